@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { clientSettingsDefine } from './build/settings_define';
+
+export default defineConfig({
+  plugins: [react()],
+  define: clientSettingsDefine(),
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['test/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
+    env: { TZ: 'UTC' },
+  },
+});

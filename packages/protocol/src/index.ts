@@ -1,0 +1,3 @@
+export * from './crypto';
+export * from './envelope';
+export * from './settings_text';
