@@ -9,7 +9,8 @@ import globals from 'globals';
 const app = './packages/app/src';
 const layers = {
   bottom: [`${app}/utils`, `${app}/platform`, `${app}/config`, `${app}/internationalization`],
-  data: [`${app}/http`, `${app}/model`],
+  // The portrait records and the current-avatar holder live with their feature but sit in the data layer.
+  data: [`${app}/http`, `${app}/model`, `${app}/feature/portraitPhoto/models`],
   state: [`${app}/public`],
   ui: [`${app}/widgets`, `${app}/navigation`],
   feature: [`${app}/feature`],
@@ -33,11 +34,19 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'packages/*/tsconfig.json' })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: 'packages/*/tsconfig.json',
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' }],
+      '@typescript-eslint/ban-ts-comment': [
+        'error',
+        { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' },
+      ],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
@@ -54,14 +63,19 @@ export default tseslint.config(
             },
             {
               target: layers.data,
-              from: [...layers.ui, ...layers.feature, ...layers.top],
+              from: [...layers.ui, ...layers.top],
               except: ['./pelu_toast.tsx', './loading.tsx'],
             },
+            { target: layers.data, from: layers.feature, except: ['./portraitPhoto/models'] },
             { target: layers.data, from: layers.state, except: ['./user_info.ts', './local_data.ts'] },
-            { target: layers.state, from: [...layers.feature, ...layers.top] },
+            { target: layers.state, from: layers.feature, except: ['./portraitPhoto/models'] },
+            { target: layers.state, from: layers.top },
             { target: layers.ui, from: [...layers.feature, ...layers.top] },
             { target: layers.feature, from: layers.top },
-            { target: './packages/protocol', from: ['./packages/app', './packages/service', './packages/e2e'] },
+            {
+              target: './packages/protocol',
+              from: ['./packages/app', './packages/service', './packages/e2e'],
+            },
             { target: './packages/service', from: ['./packages/app'] },
             { target: './packages/app', from: ['./packages/service'] },
           ],
