@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseSettingsText } from '@lumora/protocol';
+import { parseSettingsText } from '../../protocol/src/settings_text';
 import { CLIENT_SETTING_RULES, checkClientSettings } from '../src/config/setting_rules';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,4 +1,6 @@
-import { checkSetting, type SettingRule } from '@lumora/protocol';
+// Imported by path, not by package name: the build configuration loads this file without a TypeScript
+// loader for workspace packages.
+import { checkSetting, type SettingRule } from '../../../protocol/src/settings_text';
 
 /** Every setting the client reads, with the form it must have. */
 export const CLIENT_SETTING_RULES = {
@@ -31,7 +33,9 @@ export const CLIENT_SETTING_RULES = {
 
 export type ClientSettingKey = keyof typeof CLIENT_SETTING_RULES;
 
-export function checkClientSettings(values: Record<string, string | undefined>): Record<ClientSettingKey, string> {
+export function checkClientSettings(
+  values: Record<string, string | undefined>,
+): Record<ClientSettingKey, string> {
   const out = {} as Record<ClientSettingKey, string>;
   for (const [key, rule] of Object.entries(CLIENT_SETTING_RULES) as [ClientSettingKey, SettingRule][]) {
     out[key] = checkSetting(key, values[key], rule);

@@ -9,7 +9,8 @@ const raw = checkClientSettings(__LUMORA_SETTINGS__);
 /** A relative URL ("/api/") is resolved against the page's origin so one build serves any port. */
 function absolute(url: string): string {
   if (/^https?:\/\//.test(url)) return url;
-  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+  const origin =
+    typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
   return new URL(url, origin).toString();
 }
 
