@@ -1,0 +1,19 @@
+export interface AppExit {
+  exitApp(): void;
+}
+
+/**
+ * A browser tab may refuse `window.close()` (it only closes windows a script opened), so after asking we
+ * replace the page with a plain "已退出" notice: the app stops either way and nothing stays tappable.
+ */
+export const webAppExit = {
+  exitApp(): void {
+    window.close();
+    const notice = document.createElement('div');
+    notice.setAttribute('data-testid', 'app-exited');
+    notice.textContent = '已退出';
+    notice.style.cssText =
+      'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:15px;';
+    document.body.replaceChildren(notice);
+  },
+} satisfies AppExit;

@@ -1,0 +1,263 @@
+import { describe, expect, it } from 'vitest';
+import vectors from './vectors/known_answers.json';
+import {
+  aesDecrypt,
+  aesEncrypt,
+  base64Decode,
+  buildSignedRequest,
+  bytesFromBase64,
+  decryptJson,
+  encryptJson,
+  jsonEncode,
+  randomCode,
+  RefusalCode,
+  sealResult,
+  sha1Hex,
+  signRequest,
+  verifyRequest,
+  versionForm,
+  type GeneralHeaders,
+  type ProtocolKeys,
+} from '../src/index';
+
+const keys: ProtocolKeys = { aesKey: vectors.key, aesIv: vectors.iv, signSecret: vectors.sign[0].secret };
+
+const general: Omit<GeneralHeaders, 'timestamp' | 'nonce' | 'sign'> = {
+  pkg: 'com.example.app',
+  ver: '1230',
+  app: 'lumora',
+  lang: 'simp',
+  did: 'device-1',
+  phone: 'web browser',
+  chn: '',
+  os: 'Android',
+};
+
+/** A deterministic generator so the nonce of a test can be pinned. */
+function sequence(values: number[]): () => number {
+  let i = 0;
+  return () => values[i++ % values.length];
+}
+
+describe('known answers computed with openssl and sha1sum', () => {
+  it.each(vectors.aes)('encrypts $plain', async ({ plain, cipher }) => {
+    expect(await aesEncrypt(plain, vectors.key, vectors.iv)).toBe(cipher);
+  });
+
+  it.each(vectors.aes)('decrypts back to $plain', async ({ plain, cipher }) => {
+    expect(await aesDecrypt(cipher, vectors.key, vectors.iv)).toBe(plain);
+  });
+
+  it.each(vectors.sha1)('SHA-1 of "$text"', async ({ text, hex }) => {
+    expect(await sha1Hex(text)).toBe(hex);
+  });
+
+  it.each(vectors.sign)('signs secret + $timestamp + $nonce + cipher', async (v) => {
+    expect(await signRequest(v.secret, v.timestamp, v.nonce, v.cipher)).toBe(v.sign);
+  });
+
+  it('replaces malformed UTF-8 in a decrypted text instead of rejecting it', async () => {
+    const text = await aesDecrypt(vectors.malformedUtf8.cipher, vectors.key, vectors.iv);
+    expect(text).toBe('{"text":"ok\uFFFD\uFFFDend"}');
+    expect(await decryptJson(vectors.malformedUtf8.cipher, keys)).toEqual({ text: 'ok\uFFFD\uFFFDend' });
+  });
+
+  it('rejects a cipher text with the wrong padding', async () => {
+    // Valid base64 of one block that was never produced under this key: the PKCS#7 check fails.
+    await expect(aesDecrypt('AAAAAAAAAAAAAAAAAAAAAA==', vectors.key, vectors.iv)).rejects.toThrow();
+  });
+
+  it('refuses a key or vector that is not 16 bytes', async () => {
+    await expect(aesEncrypt('x', 'short', vectors.iv)).rejects.toThrow(/16 bytes/);
+    await expect(aesEncrypt('x', vectors.key, '数字分身数字分身')).rejects.toThrow(/16 bytes/);
+  });
+});
+
+describe('encoding rules', () => {
+  it('writes JSON in insertion order, without spaces, non-ASCII as it is', () => {
+    expect(jsonEncode({ z: 1, a: ['写真', true], m: { y: null } })).toBe(
+      '{"z":1,"a":["写真",true],"m":{"y":null}}',
+    );
+  });
+
+  it('decodes standard base64 to UTF-8 text and refuses foreign characters', () => {
+    expect(base64Decode('5YaZ55yf5Y2h')).toBe('写真卡');
+    expect(() => bytesFromBase64('ab$d')).toThrow(/base64/);
+  });
+
+  it.each([
+    ['1.2.3', '1230'],
+    ['1.0', '1000'],
+    ['2.10.5', '2105'],
+    ['1.12.10', '11210'],
+    ['1.0.0', '1000'],
+    ['1.2', '1200'],
+    ['10.20.30', '102030'],
+  ])('version %s is sent as %s', (name, form) => {
+    expect(versionForm(name)).toBe(form);
+  });
+});
+
+describe('nonce', () => {
+  it('is 10 letters or digits', () => {
+    for (let i = 0; i < 200; i++) expect(randomCode()).toMatch(/^[A-Za-z0-9]{10}$/);
+  });
+
+  it('chooses letter or digit first, then the character, from the injected generator', () => {
+    // 0.1 → letter, 0 → "q" (first letter); 0.7 → digit, 0.95 → "9"; 0.2 → letter, 0.999 → "M" (last letter).
+    expect(randomCode(sequence([0.1, 0, 0.7, 0.95, 0.2, 0.999]))).toBe('q9Mq9Mq9Mq');
+  });
+});
+
+describe('signed request', () => {
+  it('sends the same cipher text for the same parameters twice, with a different time, nonce and sign', async () => {
+    const params = { phone: '13800138000', uid: 'u-1' };
+    const first = await buildSignedRequest(
+      params,
+      keys,
+      general,
+      () => 1_700_000_000_900,
+      sequence([0.1, 0.3]),
+    );
+    const second = await buildSignedRequest(
+      params,
+      keys,
+      general,
+      () => 1_700_000_007_000,
+      sequence([0.8, 0.4]),
+    );
+    expect(second.body.data).toBe(first.body.data);
+    expect(await decryptJson(first.body.data, keys)).toEqual(params);
+    expect(first.headers.timestamp).toBe('1700000000');
+    expect(second.headers.timestamp).toBe('1700000007');
+    expect(second.headers.nonce).not.toBe(first.headers.nonce);
+    expect(second.headers.sign).not.toBe(first.headers.sign);
+    expect(first.headers.sign).toBe(
+      await signRequest(keys.signSecret, first.headers.timestamp, first.headers.nonce, first.body.data),
+    );
+  });
+
+  it('puts the general parameters in the wire order', async () => {
+    const req = await buildSignedRequest({}, keys, general);
+    expect(Object.keys(req.headers)).toEqual([
+      'pkg',
+      'ver',
+      'app',
+      'timestamp',
+      'nonce',
+      'lang',
+      'sign',
+      'did',
+      'phone',
+      'chn',
+      'os',
+    ]);
+  });
+});
+
+describe('verifyRequest', () => {
+  const now = 1_700_000_000;
+  const window = 300;
+
+  async function valid(params: unknown = { uid: 'u-1' }, atSeconds = now) {
+    return buildSignedRequest(params, keys, general, () => atSeconds * 1000);
+  }
+
+  async function check(headers: Record<string, string>, body: unknown, seen: Set<string> = new Set()) {
+    return verifyRequest(headers, body, keys, {
+      nowSeconds: now,
+      windowSeconds: window,
+      seenNonce: (nonce) => {
+        if (seen.has(nonce)) return true;
+        seen.add(nonce);
+        return false;
+      },
+    });
+  }
+
+  it('accepts a fresh, correctly signed request and hands back its parameters', async () => {
+    const req = await valid({ uid: 'u-1', page: 1 });
+    const result = await check({ ...req.headers }, req.body);
+    expect(result).toEqual({
+      ok: true,
+      params: { uid: 'u-1', page: 1 },
+      nonce: req.headers.nonce,
+      timestamp: now,
+    });
+  });
+
+  it.each([
+    ['a timestamp 301 s in the past', { at: now - 301 }, RefusalCode.staleTimestamp],
+    ['a timestamp 301 s in the future', { at: now + 301 }, RefusalCode.staleTimestamp],
+    ['a sign of another cipher text', { sign: 'other' }, RefusalCode.badSign],
+    ['a missing nonce', { dropNonce: true }, RefusalCode.badSign],
+    ['a body that is a list', { body: [] }, RefusalCode.badBody],
+    ['a body that is a text', { body: 'data' }, RefusalCode.badBody],
+    ['a body without data', { body: {} }, RefusalCode.badBody],
+  ] as const)('refuses %s', async (_label, fault, code) => {
+    const at = 'at' in fault ? fault.at : now;
+    const req = await valid({ uid: 'u-1' }, at);
+    const headers: Record<string, string> = { ...req.headers };
+    if ('sign' in fault)
+      headers.sign = await signRequest(keys.signSecret, headers.timestamp, headers.nonce, 'x');
+    if ('dropNonce' in fault) delete headers.nonce;
+    const body = 'body' in fault ? fault.body : req.body;
+    const result = await check(headers, body);
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.reCode).toBe(code);
+      expect(result.reMsg).not.toBe('');
+    }
+  });
+
+  it('accepts the edge of the window (300 s off)', async () => {
+    const req = await valid({ uid: '' }, now - 300);
+    expect((await check({ ...req.headers }, req.body)).ok).toBe(true);
+  });
+
+  it('refuses a replayed nonce and accepts it only the first time', async () => {
+    const req = await valid();
+    const seen = new Set<string>();
+    expect((await check({ ...req.headers }, req.body, seen)).ok).toBe(true);
+    const again = await check({ ...req.headers }, req.body, seen);
+    expect(again).toMatchObject({ ok: false, reCode: RefusalCode.replayed });
+  });
+
+  it('refuses a correctly signed cipher text that does not decrypt', async () => {
+    const req = await valid();
+    const data = 'AAAAAAAAAAAAAAAAAAAAAA==';
+    const headers = {
+      ...req.headers,
+      sign: await signRequest(keys.signSecret, req.headers.timestamp, req.headers.nonce, data),
+    };
+    expect(await check(headers, { data })).toMatchObject({ ok: false, reCode: RefusalCode.badCipher });
+  });
+
+  it.each([[['a', 'list']], ['text'], [7]])(
+    'refuses decrypted parameters that are not an object: %j',
+    async (params) => {
+      const req = await valid(params);
+      expect(await check({ ...req.headers }, req.body)).toMatchObject({
+        ok: false,
+        reCode: RefusalCode.badCipher,
+      });
+    },
+  );
+
+  it('does not record the nonce of a refused request', async () => {
+    const req = await valid({ uid: 'u-1' }, now - 1000);
+    const seen = new Set<string>();
+    await check({ ...req.headers }, req.body, seen);
+    expect(seen.size).toBe(0);
+  });
+});
+
+describe('sealed result', () => {
+  it('travels encrypted and decrypts to the business result', async () => {
+    const result = { busCode: '0', busMsg: '', data: { userId: '7', userName: '小明' } };
+    const sealed = await sealResult(result, keys);
+    expect(sealed).toMatchObject({ reCode: '0', encode: true });
+    expect(sealed.data).toBe(await encryptJson(result, keys));
+    expect(await decryptJson(String(sealed.data), keys)).toEqual(result);
+  });
+});
