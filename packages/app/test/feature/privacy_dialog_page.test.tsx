@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { settings } from '../../src/config/settings';
+import { silenceDeclinedFrameLoads } from './quiet_frames';
+import { globalNavigator } from '../../src/navigation/navigator';
+import { PageHost } from '../../src/navigation/page_host';
+import { setPlatformForTests, type PackageInfo } from '../../src/platform/platform';
+import { PrivacyDialogPage } from '../../src/feature/pages/privacy_dialog_page';
+import { initSDK } from '../../src/app_init';
+
+// The services themselves are tested on their own; here only that accepting starts them.
+vi.mock('../../src/app_init', () => ({ initSDK: vi.fn(() => new Promise<void>(() => undefined)) }));
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const quoted = (text: string, name: string) => text.split(`"${name}"`).length - 1;
+const consentText = () => screen.getByTestId('privacy-consent-text').textContent ?? '';
+const routeNames = () => globalNavigator.getSnapshot().map((r) => r.name);
+
+let packageInfo: ReturnType<typeof deferred<PackageInfo>>;
+const exitApp = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  silenceDeclinedFrameLoads();
+  vi.mocked(initSDK).mockClear();
+  exitApp.mockClear();
+  packageInfo = deferred<PackageInfo>();
+  setPlatformForTests({ packageInfo: { get: () => packageInfo.promise }, appExit: { exitApp } });
+  globalNavigator.reset();
+  globalNavigator.setRoutes({
+    '/tabBarPage': () => <p>tab bar</p>,
+    '/privacyDialogPage': () => <PrivacyDialogPage />,
+  });
+  render(<PageHost />);
+  act(() => globalNavigator.offAllNamed('/privacyDialogPage'));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => vi.runOnlyPendingTimers());
+  vi.useRealTimers();
+  setPlatformForTests({});
+});
+
+describe('PrivacyDialogPage', () => {
+  it('names the default display name until the package information arrives, then the label, twice', async () => {
+    expect(screen.getByText('隐私政策与用户协议')).toBeTruthy();
+    expect(quoted(consentText(), settings.defaultDisplayName)).toBe(2);
+
+    const label = '卢摩拉写真' + (settings.defaultDisplayName === '卢摩拉写真' ? '2' : '');
+    await act(async () => packageInfo.resolve({ appName: label, packageName: 'p', version: '1.0.0' }));
+    expect(quoted(consentText(), label)).toBe(2);
+    expect(quoted(consentText(), settings.defaultDisplayName)).toBe(0);
+    expect(consentText()).toMatch(/^ {4}欢迎使用"/);
+    expect(consentText()).toContain('\n    您可阅读《用户协议》与《隐私政策》了解详细信息。');
+  });
+
+  it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', () => {
+    fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+    expect(initSDK).toHaveBeenCalledOnce();
+    expect(routeNames()).toEqual(['/tabBarPage']);
+    expect(screen.getByText('tab bar')).toBeTruthy();
+    expect(screen.queryByTestId('privacy-dialog-page')).toBeNull();
+  });
+
+  it('leaving asks the system to close the client and starts nothing', () => {
+    fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(initSDK).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { link: '《用户协议》', testId: 'privacy-link-user-agreement', url: () => settings.userAgreementUrl },
+    { link: '《隐私政策》', testId: 'privacy-link-privacy-policy', url: () => settings.privacyPolicyUrl },
+  ])('$link opens its page in a web page sliding in from the right', ({ testId, url }) => {
+    fireEvent.click(screen.getByTestId(testId));
+    const top = globalNavigator.current;
+    expect(top?.transition).toBe('slide');
+    expect(top?.name).toBeNull();
+    expect(screen.getByTestId('webview-frame').getAttribute('src')).toBe(url());
+    // The consent page stays below, so closing the web page returns to it.
+    expect(routeNames()).toEqual(['/privacyDialogPage', null]);
+  });
+});
