@@ -29,6 +29,7 @@ export const CLIENT_SETTING_RULES = {
   QQ_APP_ID: 'text',
   WECHAT_API_BASE_URL: 'url',
   QQ_API_BASE_URL: 'url',
+  ONE_KEY_SIM_PRESENT: 'bool',
 } as const satisfies Record<string, SettingRule>;
 
 export type ClientSettingKey = keyof typeof CLIENT_SETTING_RULES;

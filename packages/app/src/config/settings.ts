@@ -41,6 +41,8 @@ export const settings = {
   qqAppId: raw.QQ_APP_ID,
   weChatApiBaseUrl: absolute(raw.WECHAT_API_BASE_URL),
   qqApiBaseUrl: absolute(raw.QQ_API_BASE_URL),
+  /** Whether the one-key simulator finds a SIM card (its pre-fetch succeeds). */
+  oneKeySimPresent: raw.ONE_KEY_SIM_PRESENT === 'true',
 } as const;
 
 export type Settings = typeof settings;
