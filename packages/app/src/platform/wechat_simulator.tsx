@@ -1,0 +1,124 @@
+// A WeChat that is always installed: an authorisation request shows its own confirm sheet, and on
+// "允许" it fetches an authorisation code for a simulated WeChat account from the local service, whose
+// emulated web interface later exchanges that code as WeChat's would.
+import {
+  WeChatErrCode,
+  type WeChatAuthRequest,
+  type WeChatAuthResponse,
+  type WeChatBridge,
+  type WeChatResponse,
+} from './wechat_bridge';
+import { devUrl, openSimOverlay, SimConfirmSheet, type SimOverlay } from './sdk_sim_overlay';
+import type { SimFetch } from './shanyan_simulator';
+
+/** WeChat's "common error" code, answered when the code could not be fetched. */
+const ERR_COMM = -1;
+const DEFAULT_ACCOUNT_NAME = '微信用户';
+
+export interface WeChatSimulatorOptions {
+  serviceBaseUrl: string;
+  fetch: SimFetch;
+  /** The app's name as the confirm sheet shows it. */
+  appName: string;
+  /** The simulated WeChat account; the service's default account when not given. */
+  account?: string;
+}
+
+export class WeChatSimulator implements WeChatBridge {
+  private registeredAppId: string | null = null;
+  private readonly listeners = new Set<(r: WeChatResponse) => void>();
+  private overlay: SimOverlay | null = null;
+
+  constructor(private readonly options: WeChatSimulatorOptions) {}
+
+  async registerApi(appId: string): Promise<boolean> {
+    await Promise.resolve();
+    if (!/^wx[0-9a-f]{16}$/.test(appId)) return false;
+    this.registeredAppId = appId;
+    return true;
+  }
+
+  async isWeChatInstalled(): Promise<boolean> {
+    return true;
+  }
+
+  async isSupportApi(): Promise<boolean> {
+    return this.registeredAppId !== null;
+  }
+
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    await Promise.resolve();
+    if (this.overlay?.isOpen) return false;
+    const overlay = openSimOverlay({
+      testId: 'wechat-sim',
+      onBack: () => this.finish(overlay, { errCode: WeChatErrCode.userCancel, errStr: '用户取消' }, request),
+    });
+    this.overlay = overlay;
+    this.draw(overlay, request, false);
+    return true;
+  }
+
+  subscribeResponse(listener: (r: WeChatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private draw(overlay: SimOverlay, request: WeChatAuthRequest, busy: boolean): void {
+    overlay.render(
+      <SimConfirmSheet
+        testId="wechat-sim-sheet"
+        platformName="微信"
+        accent="#07C160"
+        appName={this.options.appName}
+        request="获得你的公开信息（昵称、头像等）"
+        accountName={this.options.account ?? DEFAULT_ACCOUNT_NAME}
+        allowText="允许"
+        denyText="拒绝"
+        busy={busy}
+        onAllow={() => void this.allow(overlay, request)}
+        onDeny={() =>
+          this.finish(overlay, { errCode: WeChatErrCode.authDenied, errStr: '用户拒绝授权' }, request)
+        }
+        onCancel={() =>
+          this.finish(overlay, { errCode: WeChatErrCode.userCancel, errStr: '用户取消' }, request)
+        }
+      />,
+    );
+  }
+
+  private async allow(overlay: SimOverlay, request: WeChatAuthRequest): Promise<void> {
+    this.draw(overlay, request, true);
+    try {
+      const res = await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/wechat/authorize'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(this.options.account ? { account: this.options.account } : {}),
+      });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const body = (await res.json()) as { code?: unknown };
+      if (typeof body.code !== 'string' || body.code === '') throw new Error('no code');
+      this.finish(overlay, { errCode: WeChatErrCode.ok, errStr: '', code: body.code }, request);
+    } catch {
+      this.finish(overlay, { errCode: ERR_COMM, errStr: '授权失败，请稍后再试' }, request);
+    }
+  }
+
+  /** Closes the sheet and hands the answer back to the app, once per request. */
+  private finish(
+    overlay: SimOverlay,
+    answer: Omit<WeChatAuthResponse, 'type' | 'state'>,
+    request: WeChatAuthRequest,
+  ): void {
+    if (!overlay.isOpen) return;
+    overlay.close();
+    if (this.overlay === overlay) this.overlay = null;
+    const response: WeChatAuthResponse = {
+      type: 'auth',
+      state: request.state,
+      lang: 'zh_CN',
+      country: 'CN',
+      ...answer,
+    };
+    for (const l of [...this.listeners]) l(response);
+  }
+}
