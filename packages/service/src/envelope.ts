@@ -1,0 +1,132 @@
+// The application service's door: every request under the base path is checked (body shape, time
+// window, signature, replay) and decrypted before a route runs, and every answer is sealed.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  refusal,
+  RefusalCode,
+  sealResult,
+  verifyRequest,
+  type JsonObject,
+  type ProtocolKeys,
+} from '@lumora/protocol';
+import { BusinessError, type BusinessResult } from './business';
+import { Params } from './params';
+
+/** Refusals of the envelope beyond those the protocol's check gives. */
+export const ServiceRefusal = {
+  ...RefusalCode,
+  tooLarge: '1006',
+  unknownPath: '1007',
+  wrongMethod: '1008',
+  internal: '1500',
+} as const;
+
+export interface AppCall {
+  params: Params;
+  /** The caller's `uid` as sent ("" when absent or not text). */
+  uid: string;
+  headers: Record<string, string>;
+}
+
+export type AppRoute = (call: AppCall) => BusinessResult | Promise<BusinessResult>;
+
+/** Remembers nonces for the length of the time window, so a replayed request is refused. */
+export class NonceBook {
+  private readonly seen = new Map<string, number>();
+  private lastSweep = 0;
+
+  constructor(private readonly windowSeconds: number) {}
+
+  /** True when the nonce was already used within the window; records it otherwise. */
+  check(nonce: string, nowSeconds: number): boolean {
+    if (nowSeconds - this.lastSweep > 30) this.sweep(nowSeconds);
+    const until = this.seen.get(nonce);
+    if (until !== undefined && until >= nowSeconds) return true;
+    this.seen.set(nonce, nowSeconds + 2 * this.windowSeconds);
+    return false;
+  }
+
+  private sweep(nowSeconds: number): void {
+    this.lastSweep = nowSeconds;
+    for (const [nonce, until] of this.seen) if (until < nowSeconds) this.seen.delete(nonce);
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The business or refusal code written into the request's log line. */
+    logCode?: string;
+  }
+}
+
+export interface EnvelopeOptions {
+  basePath: string;
+  keys: ProtocolKeys;
+  windowSeconds: number;
+  nonces: NonceBook;
+  routes: Map<string, AppRoute>;
+  /** Real time in seconds for the window check (business time may be moved on in dev mode). */
+  realNowSeconds: () => number;
+  onError: (path: string, error: unknown) => void;
+}
+
+export function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: string,
+  message: string,
+): FastifyReply {
+  request.logCode = code;
+  return reply.code(200).type('application/json; charset=utf-8').send(refusal(code, message));
+}
+
+export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
+  const { basePath, keys, routes } = options;
+
+  app.post(`${basePath}*`, async (request, reply) => {
+    const path = decodeURIComponent(request.url.slice(basePath.length).split('?')[0]);
+    const route = routes.get(path);
+    if (!route) return sendRefusal(request, reply, ServiceRefusal.unknownPath, `未知的接口：${path}`);
+    let body: unknown = request.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        return sendRefusal(request, reply, ServiceRefusal.badBody, '请求体不是有效的 JSON');
+      }
+    }
+    const verdict = await verifyRequest(request.headers, body, keys, {
+      nowSeconds: options.realNowSeconds(),
+      windowSeconds: options.windowSeconds,
+      seenNonce: (nonce) => options.nonces.check(nonce, options.realNowSeconds()),
+    });
+    if (!verdict.ok) return sendRefusal(request, reply, verdict.reCode, verdict.reMsg);
+    const params: JsonObject = verdict.params;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers)) if (typeof v === 'string') headers[k] = v;
+    const uid = typeof params.uid === 'string' ? params.uid : '';
+    let result: BusinessResult;
+    try {
+      result = await route({ params: new Params(params), uid, headers });
+    } catch (error) {
+      if (!(error instanceof BusinessError)) {
+        options.onError(path, error);
+        return sendRefusal(request, reply, ServiceRefusal.internal, '服务暂时出错，请稍后重试');
+      }
+      result = error.toResult();
+    }
+    request.logCode = result.busCode;
+    return reply.type('application/json; charset=utf-8').send(await sealResult(result, keys));
+  });
+
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: `${basePath}*`,
+    handler: (request, reply) =>
+      sendRefusal(request, reply, ServiceRefusal.wrongMethod, '接口只接受 POST 请求'),
+  });
+}

@@ -1,0 +1,127 @@
+// Runs generations whose time has come. Time is the business clock, so moving it forward in dev mode
+// finishes a task at the next look; reads that show results settle due tasks before answering.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Ctx } from '../context';
+import { composePortrait } from './compositor';
+
+export interface PlannedFace {
+  faceNum: number;
+  axisX: number;
+  axisY: number;
+  faceWidth: number;
+  faceHeight: number;
+  alchemyId: string;
+}
+
+export interface PlannedStyle {
+  styleId: string;
+  styleImg: string;
+  faces: PlannedFace[];
+}
+
+export interface WorkRow {
+  draw_id: string;
+  task_id: string;
+  user_id: string;
+  module_id: string;
+  more_face: number;
+  plan: string;
+  images: string;
+  charge_kind: string;
+  charge_amount: number;
+  created_at: number;
+  start_at: number;
+  finish_at: number;
+  done: number;
+}
+
+export class Scheduler {
+  private timer: NodeJS.Timeout | undefined;
+  private readonly running = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly onError: (message: string) => void = () => {},
+  ) {}
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.settle().catch(() => {}), 500);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Renders every task (of one user, when given) whose finishing time has passed. */
+  async settle(userId?: string): Promise<void> {
+    const now = this.ctx.clock.now();
+    const due = userId
+      ? this.ctx.db
+          .prepare<[string, number], WorkRow>(
+            'SELECT * FROM works WHERE user_id = ? AND done = 0 AND finish_at <= ?',
+          )
+          .all(userId, now)
+      : this.ctx.db
+          .prepare<[number], WorkRow>('SELECT * FROM works WHERE done = 0 AND finish_at <= ?')
+          .all(now);
+    await Promise.all(due.map((work) => this.render(work)));
+  }
+
+  /** Waits for renders in flight (tests and shutdown). */
+  async idle(): Promise<void> {
+    await Promise.all([...this.running.values()]);
+  }
+
+  private render(work: WorkRow): Promise<void> {
+    let job = this.running.get(work.draw_id);
+    if (!job) {
+      job = this.produce(work).finally(() => this.running.delete(work.draw_id));
+      this.running.set(work.draw_id, job);
+    }
+    return job;
+  }
+
+  private async produce(work: WorkRow): Promise<void> {
+    const plan = JSON.parse(work.plan) as PlannedStyle[];
+    const images: string[] = [];
+    for (const [i, style] of plan.entries()) {
+      const name = `${work.draw_id}_${i + 1}.jpg`;
+      try {
+        const faces = style.faces.map((face) => {
+          const photoFile = this.frontPhotoFile(face.alchemyId);
+          if (!photoFile) throw new Error(`avatar ${face.alchemyId} has no front photo`);
+          return { ...face, photoFile };
+        });
+        await composePortrait(
+          join(this.ctx.catalogue.picturesDir, style.styleImg),
+          faces,
+          join(this.ctx.filesDir, 'gen', name),
+        );
+        images.push(`/files/gen/${name}`);
+      } catch (error) {
+        // A portrait that cannot be made still finishes, so the client is never left waiting for ever.
+        this.onError(`generation ${work.task_id} style ${style.styleId}: ${(error as Error).message}`);
+        images.push(`/files/seed/${encodeURIComponent(style.styleImg)}`);
+      }
+    }
+    const updated = this.ctx.db
+      .prepare('UPDATE works SET images = ?, done = 1 WHERE draw_id = ? AND done = 0')
+      .run(JSON.stringify(images), work.draw_id);
+    if (updated.changes === 0) removeWorkFiles(this.ctx, work.draw_id, plan.length);
+  }
+
+  private frontPhotoFile(alchemyId: string): string | undefined {
+    const row = this.ctx.db
+      .prepare<[string], { main_image: string }>('SELECT main_image FROM alchemies WHERE alchemy_id = ?')
+      .get(alchemyId);
+    const m = row ? /^\/files\/(uploads\/[0-9a-f]+\/[0-9a-f]+\.jpg)$/.exec(row.main_image) : null;
+    return m ? join(this.ctx.filesDir, m[1]) : undefined;
+  }
+}
+
+export function removeWorkFiles(ctx: Ctx, drawId: string, count: number): void {
+  for (let i = 1; i <= count; i++) rmSync(join(ctx.filesDir, 'gen', `${drawId}_${i}.jpg`), { force: true });
+}

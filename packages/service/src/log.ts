@@ -1,0 +1,17 @@
+// One short line per request. Parameters and bodies are never printed, so SMS codes, tokens, keys and
+// photo bytes cannot reach the log.
+export type LogSink = (line: string) => void;
+
+export const consoleSink: LogSink = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
+export function requestLine(method: string, path: string, code: string, ms: number): string {
+  return `${new Date().toISOString()} ${method} ${path} ${code} ${ms.toFixed(1)}ms`;
+}
+
+/** The path without its query: tokens and codes travel in the query of the emulated third parties. */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}

@@ -1,0 +1,160 @@
+// Goods and payment orders. An order is completed only by the payment provider's notification
+// (emulated in dev mode), and completing it credits the goods once, however often it is repeated.
+import { createHash } from 'node:crypto';
+import type { JsonObject } from '@lumora/protocol';
+import { BusCode, BusinessError, ok, okList } from '../business';
+import { diamondGrant, vipGrant, type SeedGoods } from '../catalogue';
+import { randomHex, type Ctx } from '../context';
+import type { Users } from '../db/users';
+import type { AppRoute } from '../envelope';
+
+export type OrderStatus = 'pending' | 'paid' | 'failed';
+
+interface OrderRow {
+  order_id: string;
+  user_id: string;
+  goods_code: string;
+  goods_module: string;
+  pay_type: string;
+  price: number;
+  status: OrderStatus;
+}
+
+export function goodsModel(goods: SeedGoods, nowMs: number): JsonObject {
+  // A time-limited price runs in repeating periods of its seed length, so the page sees it end and
+  // reloads, and the next period begins.
+  const period = goods.countDown;
+  const countDown = period > 0 ? period - (Math.floor(nowMs / 1000) % period) : 0;
+  return { ...goods, countDown } as unknown as JsonObject;
+}
+
+function yuan(fen: number): string {
+  return (fen / 100).toFixed(2);
+}
+
+export class Orders {
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly users: Users,
+  ) {}
+
+  create(userId: string, goods: SeedGoods, payType: 'wx' | 'ali'): string {
+    const orderId = `LM${Date.now().toString(36).toUpperCase()}${randomHex(this.ctx.random, 8).toUpperCase()}`;
+    this.ctx.db
+      .prepare(
+        `INSERT INTO orders (order_id, user_id, goods_code, goods_module, pay_type, price, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      )
+      .run(orderId, userId, goods.goodsCode, goods.goodsModule, payType, goods.price, this.ctx.clock.now());
+    return orderId;
+  }
+
+  /** The provider's notification. Only a pending order changes; the credit happens in the same step. */
+  complete(orderId: string, success: boolean): { status: OrderStatus; credited: boolean } | undefined {
+    const { db, catalogue, settings } = this.ctx;
+    return db.transaction(() => {
+      const order = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_id = ?').get(orderId);
+      if (!order) return undefined;
+      if (order.status !== 'pending') return { status: order.status, credited: false };
+      const status: OrderStatus = success ? 'paid' : 'failed';
+      db.prepare(
+        "UPDATE orders SET status = ?, completed_at = ? WHERE order_id = ? AND status = 'pending'",
+      ).run(status, this.ctx.clock.now(), orderId);
+      const goods = catalogue.goodsByCode.get(order.goods_code);
+      if (!success || !goods || !this.users.get(order.user_id)) return { status, credited: false };
+      if (goods.goodsModule === 'vip') {
+        const grant = vipGrant(goods);
+        if (grant) this.users.addMembership(order.user_id, 'vip', grant.days, grant.forever);
+        if (settings.vipBonus.alchemyNum > 0) {
+          this.users.change(
+            order.user_id,
+            'alchemy',
+            settings.vipBonus.alchemyNum,
+            `开通会员「${goods.goodsName}」`,
+          );
+        }
+        if (settings.vipBonus.cardNum > 0) {
+          this.users.change(
+            order.user_id,
+            'card',
+            settings.vipBonus.cardNum,
+            `开通会员「${goods.goodsName}」`,
+          );
+        }
+      } else {
+        const diamonds = diamondGrant(goods) ?? 0;
+        this.users.change(order.user_id, 'diamond', diamonds, `充值钻石「${goods.goodsName}」`);
+      }
+      return { status, credited: true };
+    })();
+  }
+}
+
+export function eshopRoutes(ctx: Ctx, users: Users, orders: Orders): Record<string, AppRoute> {
+  const { catalogue, settings, clock } = ctx;
+
+  const goodsFor = (code: string): SeedGoods => {
+    const goods = catalogue.goodsByCode.get(code);
+    if (!goods) throw new BusinessError(BusCode.notFound, '商品不存在或已下架');
+    return goods;
+  };
+
+  const sign = (text: string): string =>
+    createHash('sha256').update(`${text}&key=${settings.wechatAppSecret}`).digest('hex').toUpperCase();
+
+  return {
+    'common/eshop/goods/list': ({ params }) => {
+      const module = params.text('goodsModule', { maxLength: 16 });
+      params.optionalText('from', { maxLength: 32 });
+      if (module !== 'vip' && module !== 'diamond')
+        throw new BusinessError(BusCode.badParam, `参数错误：goodsModule 不支持 ${module}`);
+      const now = clock.now();
+      return okList(catalogue.goods[module].map((g) => goodsModel(g, now)));
+    },
+
+    'common/eshop/pay/wx': ({ uid, params }) => {
+      const user = users.require(uid);
+      const goods = goodsFor(params.text('goodsCode', { maxLength: 64 }));
+      const orderId = orders.create(user.user_id, goods, 'wx');
+      const fields = {
+        app: settings.wechatAppId,
+        partner: settings.wechatPartnerId,
+        prepay: orderId,
+        pkg: 'Sign=WXPay',
+        nonce: randomHex(ctx.random, 16),
+        timestamp: String(Math.floor(clock.now() / 1000)),
+      };
+      const signText = Object.entries(fields)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('&');
+      const param = JSON.stringify({ ...fields, sign: sign(signText) });
+      return { ...ok({ orderId, param }), param };
+    },
+
+    'common/eshop/pay/ali': ({ uid, params }) => {
+      const user = users.require(uid);
+      const goods = goodsFor(params.text('goodsCode', { maxLength: 64 }));
+      const orderId = orders.create(user.user_id, goods, 'ali');
+      const biz = JSON.stringify({
+        out_trade_no: orderId,
+        total_amount: yuan(goods.price),
+        subject: goods.goodsName,
+        product_code: 'QUICK_MSECURITY_PAY',
+      });
+      const pairs: [string, string][] = [
+        ['app_id', settings.alipayAppId],
+        ['biz_content', biz],
+        ['charset', 'utf-8'],
+        ['method', 'alipay.trade.app.pay'],
+        ['out_trade_no', orderId],
+        ['sign_type', 'RSA2'],
+        ['timestamp', new Date(clock.now()).toISOString().slice(0, 19).replace('T', ' ')],
+        ['total_amount', yuan(goods.price)],
+        ['version', '1.0'],
+      ];
+      const unsigned = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+      const param = `${unsigned}&sign=${encodeURIComponent(sign(unsigned))}`;
+      return { ...ok({ orderId, param }), param };
+    },
+  };
+}

@@ -1,0 +1,179 @@
+// Builds the local service: application service, report service, emulated third parties, pages,
+// pictures, the built client and (in dev mode) the dev endpoints, all on one Fastify instance.
+import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sealResult } from '@lumora/protocol';
+import { loadCatalogue } from './catalogue';
+import { createClock, type Clock } from './clock';
+import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
+import { openDatabase } from './db/database';
+import { FaultBook } from './dev/faults';
+import { registerDev } from './dev/routes';
+import { NonceBook, registerEnvelope, sendRefusal, ServiceRefusal, type AppRoute } from './envelope';
+import { consoleSink, pathOnly, requestLine, type LogSink } from './log';
+import { clientIndex, CLIENT_NOT_BUILT, registerPages } from './pages';
+import { applicationRoutes, createServices } from './routes/index';
+import { registerReports } from './routes/reports';
+import { Scheduler } from './generation/scheduler';
+import type { Settings } from './settings';
+import { registerThirdParties } from './thirdparty/index';
+
+export interface ServerOptions {
+  clock?: Clock;
+  random?: Random;
+  log?: LogSink;
+  /** Real time in milliseconds, for the envelope's time window. */
+  realNow?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lumora: Ctx;
+  }
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const log = settings.logRequests ? (options.log ?? consoleSink) : () => {};
+  const realNow = options.realNow ?? Date.now;
+  const catalogue = await loadCatalogue(settings.catalogueFile);
+  const filesDir = filesDirOf(settings);
+  mkdirSync(filesDir, { recursive: true });
+  const db = openDatabase(settings.dataDir);
+  const ctx: Ctx = {
+    settings,
+    db,
+    clock: options.clock ?? createClock(realNow),
+    catalogue,
+    random: options.random ?? cryptoRandom,
+    filesDir,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    // Errors are answered by the handler below; no stack trace ever leaves the process.
+    return503OnClosing: true,
+    forceCloseConnections: true,
+  });
+  app.decorate('lumora', ctx);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  // Bodies of other types still reach the routes, which refuse them with a clear message.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  const started = new WeakMap<object, bigint>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    started.set(request, process.hrtime.bigint());
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    const t0 = started.get(request);
+    const ms = t0 === undefined ? 0 : Number(process.hrtime.bigint() - t0) / 1e6;
+    log(requestLine(request.method, pathOnly(request.url), request.logCode ?? String(reply.statusCode), ms));
+    done();
+  });
+
+  const faults = new FaultBook();
+  const nonces = new NonceBook(settings.timestampWindowSeconds);
+  const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));
+  if (settings.devMode) registerFaultHook(app, faults, settings);
+
+  const services = createServices(ctx);
+  const routes = new Map<string, AppRoute>(Object.entries(applicationRoutes(ctx, services, scheduler)));
+  registerEnvelope(app, {
+    basePath: settings.appBasePath,
+    keys: settings.keys,
+    windowSeconds: settings.timestampWindowSeconds,
+    nonces,
+    routes,
+    realNowSeconds: () => Math.floor(realNow() / 1000),
+    onError: (path, error) =>
+      log(`error in ${path}: ${error instanceof Error ? error.message : String(error)}`),
+  });
+  registerReports(app, ctx);
+  const thirdParties = registerThirdParties(app, ctx);
+  await registerPages(app, ctx);
+  if (settings.devMode) registerDev(app, ctx, { faults, nonces, scheduler, services, thirdParties });
+
+  app.get('/healthz', (_request, reply) => reply.send({ ok: true }));
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOnly(request.url);
+    if (path.startsWith(settings.appBasePath))
+      return sendRefusal(request, reply, ServiceRefusal.unknownPath, `未知的接口：${path}`);
+    const serviceArea = [
+      settings.reportBasePath,
+      settings.wechatBasePath,
+      settings.qqBasePath,
+      '/files/',
+      '/dev/',
+      '/lumora/',
+    ];
+    const accepts = String(request.headers.accept ?? '');
+    if (
+      request.method === 'GET' &&
+      !serviceArea.some((p) => path.startsWith(p)) &&
+      (path === '/' || accepts.includes('text/html'))
+    ) {
+      // The client's own paths all show the client.
+      const index = clientIndex(ctx);
+      if (!index) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
+      return reply.sendFile('index.html', settings.clientDir);
+    }
+    return reply.code(404).send({ error: 'not found', path });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = pathOnly(request.url);
+    const status = error.statusCode ?? 500;
+    if (path.startsWith(settings.appBasePath)) {
+      if (status === 413) return sendRefusal(request, reply, ServiceRefusal.tooLarge, '请求体过大');
+      if (status >= 400 && status < 500)
+        return sendRefusal(request, reply, ServiceRefusal.badBody, '请求体不是有效的 JSON');
+      log(`error in ${path}: ${error.message}`);
+      return sendRefusal(request, reply, ServiceRefusal.internal, '服务暂时出错，请稍后重试');
+    }
+    if (status >= 500) log(`error in ${path}: ${error.message}`);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  app.addHook('onReady', () => scheduler.start());
+  app.addHook('preClose', async () => {
+    scheduler.stop();
+    await scheduler.idle();
+  });
+  return app;
+}
+
+function registerFaultHook(app: FastifyInstance, faults: FaultBook, settings: Settings): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOnly(request.url);
+    if (path.startsWith('/dev/')) return;
+    const fault = faults.take(path);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, Number(fault.value)));
+        return;
+      case 'drop':
+        request.logCode = 'drop';
+        request.raw.socket.destroy();
+        return reply.hijack();
+      case 'http':
+        request.logCode = String(fault.value);
+        return reply
+          .code(Number(fault.value))
+          .type('text/plain; charset=utf-8')
+          .send(`simulated status ${fault.value}`);
+      case 'reCode':
+        return sendRefusal(request, reply, String(fault.value), fault.message);
+      case 'busCode': {
+        request.logCode = String(fault.value);
+        const result = { busCode: String(fault.value), busMsg: fault.message };
+        return reply.send(await sealResult(result, settings.keys));
+      }
+    }
+  });
+}
