@@ -57,4 +57,4 @@ export type { AndroidBuildInfo } from './device_info';
 export type { AppLifecycleState } from './lifecycle';
 export type { NativeMethod } from './native_channel';
 export type { PackageInfo } from './package_info';
-export { MemoryPreferencesStore } from './preferences';
+export { MemoryPreferencesStore, type PreferenceValue } from './preferences';

@@ -1,0 +1,44 @@
+import { JsonReader, orNull, type JsonMap } from '../../../model/json_decode';
+
+/** One generated work set of a template. */
+export class ImageDetailModel {
+  moduleId?: string;
+  moduleName?: string;
+  createDate?: string;
+  status?: number;
+  imageList?: string[];
+  drawId?: string;
+  moduleStatus?: number;
+  taskId?: string;
+
+  constructor(fields: Partial<Omit<ImageDetailModel, 'toJson'>> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(map: JsonMap): ImageDetailModel {
+    const r = new JsonReader(map, 'ImageDetailModel');
+    return new ImageDetailModel({
+      moduleId: r.text('moduleId'),
+      moduleName: r.text('moduleName'),
+      createDate: r.text('createDate'),
+      status: r.int('status'),
+      imageList: r.texts('imageList'),
+      drawId: r.text('drawId'),
+      moduleStatus: r.int('moduleStatus'),
+      taskId: r.text('taskId'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      moduleId: orNull(this.moduleId),
+      moduleName: orNull(this.moduleName),
+      createDate: orNull(this.createDate),
+      status: orNull(this.status),
+      imageList: orNull(this.imageList),
+      drawId: orNull(this.drawId),
+      moduleStatus: orNull(this.moduleStatus),
+      taskId: orNull(this.taskId),
+    };
+  }
+}

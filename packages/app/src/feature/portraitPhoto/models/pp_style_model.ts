@@ -1,0 +1,20 @@
+import { JsonReader, orNull, type JsonMap } from '../../../model/json_decode';
+
+/** One template category. */
+export class PPStyleModel {
+  typeName?: string;
+  typeCode?: string;
+
+  constructor(fields: Partial<PPStyleModel> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(map: JsonMap): PPStyleModel {
+    const r = new JsonReader(map, 'PPStyleModel');
+    return new PPStyleModel({ typeName: r.text('typeName'), typeCode: r.text('typeCode') });
+  }
+
+  toJson(): JsonMap {
+    return { typeName: orNull(this.typeName), typeCode: orNull(this.typeCode) };
+  }
+}

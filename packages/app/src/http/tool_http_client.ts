@@ -1,0 +1,76 @@
+// The one way to call the application service: adds the session's uid, encrypts and signs the
+// parameters, posts them and unwraps the answer.
+import { envelopeData, jsonEncode, judgeEnvelope, type ResponseEnvelope } from '@lumora/protocol';
+import { settings } from '../config/settings';
+import { localUserInfo } from '../public/user_info';
+import { PeluToast } from '../widgets/pelu_toast';
+import { ApiException, statusTextOf } from './http_exception';
+import { httpManager, type HttpResponse } from './http_manager';
+import { Parameters } from './parameters';
+
+export type RequestParams = Record<string, unknown>;
+
+/** Values that must not reach the debug output in the clear: codes, tokens and photo bytes. */
+const REDACTED_KEYS: ReadonlySet<string> = new Set(['verifyCode', 'token', 'access_token', 'code', 'image']);
+
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (!REDACTED_KEYS.has(key)) out[key] = redact(v);
+    else out[key] = typeof v === 'string' ? `<${v.length} chars>` : '***';
+  }
+  return out;
+}
+
+/** The parameter map as the debug line shows it. */
+export function describeParams(params: RequestParams): string {
+  return jsonEncode(redact(params));
+}
+
+export function fullUrl(path: string): string {
+  return path.startsWith('http') ? path : settings.appBaseUrl + path;
+}
+
+export const ToolHttpClient = {
+  /**
+   * Yields the business result or throws `ApiException` (after showing the service's message). The
+   * caller's map is changed: it receives `uid`. Other errors (a body that is not a JSON object, a cipher
+   * text that does not decrypt) reach the caller as they are.
+   */
+  async post(path: string, params?: RequestParams): Promise<unknown> {
+    const map = params ?? {};
+    // An existing uid keeps its place in the map; a new one goes last.
+    map.uid = localUserInfo.userId;
+    const cipher = await Parameters.encryptBodyString(map);
+    const headers = await Parameters.getGeneralParameter(cipher);
+    const url = fullUrl(path);
+    console.debug(`post url: ${url}, para: ${describeParams(map)}`);
+    const response = await httpManager.post(url, jsonEncode({ data: cipher }), {
+      ...headers,
+      'content-type': 'application/json',
+    });
+    return ToolHttpClient._buildDataHandling(response, path);
+  },
+
+  async _buildDataHandling(response: HttpResponse, path: string): Promise<unknown> {
+    if (response.body === null) throw new ApiException(statusTextOf(response.status, response.statusText));
+    const parsed: unknown = JSON.parse(response.body);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError(`response of ${path} is not a JSON object`);
+    }
+    const verdict = judgeEnvelope(parsed as ResponseEnvelope);
+    if (!verdict.ok) {
+      if (verdict.message !== undefined) PeluToast.show(verdict.message, { duration: 1 });
+      throw new ApiException(verdict.message);
+    }
+    if (verdict.encoded) {
+      const value = await envelopeData(verdict, settings);
+      console.debug(`response url = ${path} need decode data: ${jsonEncode(value)}`);
+      return value;
+    }
+    console.debug(`response url = ${path} original data: ${jsonEncode(verdict.data)}`);
+    return verdict.data;
+  },
+};

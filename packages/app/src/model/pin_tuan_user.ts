@@ -1,0 +1,27 @@
+import { JsonReader, type JsonMap } from './json_decode';
+
+/** One recent buyer shown on the VIP page. */
+export class PinTuanUser {
+  userId: string;
+  userImg: string;
+  userName: string;
+
+  constructor(fields: Partial<Pick<PinTuanUser, 'userId' | 'userImg' | 'userName'>> = {}) {
+    this.userId = fields.userId ?? '';
+    this.userImg = fields.userImg ?? '';
+    this.userName = fields.userName ?? '';
+  }
+
+  static fromJson(map: JsonMap): PinTuanUser {
+    const r = new JsonReader(map, 'PinTuanUser');
+    return new PinTuanUser({
+      userId: r.text('userId'),
+      userImg: r.text('userImg'),
+      userName: r.text('userName'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { userId: this.userId, userImg: this.userImg, userName: this.userName };
+  }
+}
