@@ -75,6 +75,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     done();
   });
 
+  // Set before any route: a route keeps the error handler in force when it was added.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = pathOnly(request.url);
+    const status = error.statusCode ?? 500;
+    if (path.startsWith(settings.appBasePath)) {
+      if (status === 413) return sendRefusal(request, reply, ServiceRefusal.tooLarge, '请求体过大');
+      if (status >= 400 && status < 500)
+        return sendRefusal(request, reply, ServiceRefusal.badBody, '请求体不是有效的 JSON');
+      log(`error in ${path}: ${error.message}`);
+      return sendRefusal(request, reply, ServiceRefusal.internal, '服务暂时出错，请稍后重试');
+    }
+    if (status >= 500) log(`error in ${path}: ${error.message}`);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
   const faults = new FaultBook();
   const nonces = new NonceBook(settings.timestampWindowSeconds);
   const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));
@@ -123,20 +138,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       return reply.sendFile('index.html', settings.clientDir);
     }
     return reply.code(404).send({ error: 'not found', path });
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const path = pathOnly(request.url);
-    const status = error.statusCode ?? 500;
-    if (path.startsWith(settings.appBasePath)) {
-      if (status === 413) return sendRefusal(request, reply, ServiceRefusal.tooLarge, '请求体过大');
-      if (status >= 400 && status < 500)
-        return sendRefusal(request, reply, ServiceRefusal.badBody, '请求体不是有效的 JSON');
-      log(`error in ${path}: ${error.message}`);
-      return sendRefusal(request, reply, ServiceRefusal.internal, '服务暂时出错，请稍后重试');
-    }
-    if (status >= 500) log(`error in ${path}: ${error.message}`);
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
   app.addHook('onReady', () => scheduler.start());

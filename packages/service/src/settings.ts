@@ -218,6 +218,6 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
     logRequests: raw.LOG_REQUESTS === 'true',
     catalogueFile,
     catalogueFallback,
-    clientDir: resolve(REPO_DIR, 'packages', 'app', 'dist'),
+    clientDir: values.CLIENT_DIR ? resolve(values.CLIENT_DIR) : resolve(REPO_DIR, 'packages', 'app', 'dist'),
   };
 }
