@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { clientSettingsDefine } from './build/settings_define';
+import { clientSettingsDefine } from './build/settings_define.ts';
 
 // The dev server forwards the service's paths to the local service started beside it.
 const servicePort = process.env.LUMORA_SERVICE_PORT ?? '8080';

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { clientSettingsDefine } from './build/settings_define';
+import { clientSettingsDefine } from './build/settings_define.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseSettingsText } from '../../protocol/src/settings_text';
-import { CLIENT_SETTING_RULES, checkClientSettings } from '../src/config/setting_rules';
+import { parseSettingsText } from '../../protocol/src/settings_text.ts';
+import { CLIENT_SETTING_RULES, checkClientSettings } from '../src/config/setting_rules.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

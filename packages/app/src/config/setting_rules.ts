@@ -1,6 +1,6 @@
 // Imported by path, not by package name: the build configuration loads this file without a TypeScript
 // loader for workspace packages.
-import { checkSetting, type SettingRule } from '../../../protocol/src/settings_text';
+import { checkSetting, type SettingRule } from '../../../protocol/src/settings_text.ts';
 
 /** Every setting the client reads, with the form it must have. */
 export const CLIENT_SETTING_RULES = {

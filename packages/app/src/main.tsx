@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { setDefaultConfig } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { kIsUserAgreed, LocalData, localData } from './public/local_data';
+import { MyApp } from './app';
+import './styles.css';
+
+async function main(): Promise<void> {
+  // The store is read into memory before the first screen, so every later read is synchronous.
+  await LocalData.open();
+  const isUserAgreed = localData.getBool(kIsUserAgreed);
+  configStatusBar();
+  setDefaultConfig({ locale: zhCN });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
+}
+
+/** Dark status-bar icons over a transparent bar. */
+function configStatusBar(): void {
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff');
+}
+
+void main();
