@@ -1,0 +1,93 @@
+// The buttons that float over both viewers, drawn in the look of the packaged close button.
+import type { ReactNode } from 'react';
+import { PlatformUtil } from '../../../utils/platform_util';
+import { r } from '../../../utils/screen_util';
+import { PeluTextButton } from '../../../widgets/pelu_text_button';
+import { assetUrl } from '../../widgets/back_item';
+
+const CLOSE_ICON = 'assets/images/3.0x/picture/close_btn_icon.png';
+
+export function ViewerCloseButton({ onPressed }: { onPressed: () => void }): ReactNode {
+  const size = r(45);
+  return (
+    <PeluTextButton
+      testId="viewer-close"
+      label="关闭"
+      width={size}
+      height={size}
+      onPressed={onPressed}
+      style={{ position: 'absolute', top: PlatformUtil.statusBarH, right: r(10), zIndex: 2 }}
+    >
+      <img
+        src={assetUrl(CLOSE_ICON)}
+        alt=""
+        draggable={false}
+        style={{ width: size, height: size, display: 'block' }}
+      />
+    </PeluTextButton>
+  );
+}
+
+export function ViewerDownloadButton({ onPressed }: { onPressed: () => void }): ReactNode {
+  const size = r(45);
+  return (
+    <PeluTextButton
+      testId="viewer-download"
+      label="保存到相册"
+      width={size}
+      height={size}
+      onPressed={onPressed}
+      style={{ position: 'absolute', bottom: PlatformUtil.bottomBarH + r(20), right: r(10), zIndex: 2 }}
+    >
+      <svg width={size} height={size} viewBox="0 0 45 45" aria-hidden>
+        <circle
+          cx="22.5"
+          cy="22.5"
+          r="15"
+          fill="#000000"
+          fillOpacity="0.35"
+          stroke="#FFFFFF"
+          strokeWidth="2"
+        />
+        <path
+          d="M22.5 15v11m-4.5-4.5 4.5 4.5 4.5-4.5M16.5 29.5h12"
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth="2.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </PeluTextButton>
+  );
+}
+
+/** The loading ring of a network picture: bytes so far ÷ expected total, empty while it is not known. */
+export function ProgressRing({ value }: { value: number }): ReactNode {
+  const radius = 8;
+  const length = 2 * Math.PI * radius;
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 20 20"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={Number(value.toFixed(3))}
+      data-testid="viewer-progress"
+    >
+      <circle cx="10" cy="10" r={radius} fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="2.5" />
+      <circle
+        cx="10"
+        cy="10"
+        r={radius}
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2.5"
+        strokeDasharray={`${length * value} ${length}`}
+        transform="rotate(-90 10 10)"
+      />
+    </svg>
+  );
+}
