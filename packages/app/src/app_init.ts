@@ -1,6 +1,7 @@
 // Device services started once the user has consented: `MyApp.initSDK` and the data-report cycle.
 import { httpManager } from './http/http_manager';
 import { kIsUserAgreed, kLocalAppChannel, localData } from './public/local_data';
+import { KxOneKeyLoginManager } from './public/one_key_login_manager';
 import { appState } from './public/app_state';
 import { platform } from './platform/platform';
 import { LoadingIndicator } from './widgets/loading';
@@ -34,7 +35,7 @@ export async function initSDK(): Promise<void> {
   await platform.deviceIdentity.register();
   const channel = await platform.nativeChannel.invoke('getChannel');
   void localData.setString(kLocalAppChannel, channel ?? '');
-  // Step 5, the one-key-login service start, goes here: KxOneKeyLoginManager.initPlatformState().
+  void KxOneKeyLoginManager.instance.initPlatformState();
   setTimeout(() => {
     void (async () => {
       await httpManager.startReportData();
