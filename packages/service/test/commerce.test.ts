@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '@lumora/protocol';
+import { createAvatar, removeDir, signInByPhone, startService, tempDir, type Service } from './helpers';
+
+let service: Service;
+let dir: string;
+let uid: string;
+
+beforeEach(async () => {
+  dir = tempDir();
+  service = await startService({}, dir);
+  uid = String((await signInByPhone(service)).userId);
+});
+afterEach(async () => {
+  await service.close();
+  removeDir(dir);
+});
+
+const GOODS_KEYS = [
+  'goodsCode',
+  'goodsName',
+  'goodsDesc',
+  'goodsModule',
+  'goodsType',
+  'productId',
+  'price',
+  'originPrice',
+  'goodsImg',
+  'badgeText',
+  'badgeColor',
+  'badgeBgColor',
+  'isTop',
+  'isChoose',
+  'isTrial',
+  'trialDay',
+  'isTimeLimit',
+  'countDown',
+  'goodsValue',
+];
+
+async function order(kind: 'wx' | 'ali', goodsCode: string): Promise<string> {
+  const result = await service.call(`common/eshop/pay/${kind}`, { goodsCode, uid });
+  expect(result.busCode).toBe('0');
+  return String((result.data as JsonObject).orderId);
+}
+
+const notify = (orderId: string, success = true) =>
+  service.dev('POST', '/dev/pay/notify', { orderId, success });
+const balances = async () => (await service.call('common/member/privilege-left', { uid })).data as JsonObject;
+
+describe('goods', () => {
+  it.each(['vip', 'diamond'])('lists the %s goods with exactly the goods keys, in order', async (module) => {
+    const result = await service.call('common/eshop/goods/list', { goodsModule: module, from: '', uid });
+    const list = result.list as JsonObject[];
+    expect(list.length).toBeGreaterThan(0);
+    for (const goods of list) {
+      expect(Object.keys(goods)).toEqual(GOODS_KEYS);
+      expect(goods.goodsModule).toBe(module);
+    }
+  });
+
+  it('counts a time-limited price down with the clock and starts the next period at its end', async () => {
+    const countDown = async () =>
+      Number(
+        (
+          (await service.call('common/eshop/goods/list', { goodsModule: 'vip', uid })).list as JsonObject[]
+        ).find((g) => g.goodsCode === 'vip_week')!.countDown,
+      );
+    const first = await countDown();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(600);
+    await service.dev('POST', '/dev/clock', { advanceSeconds: 10 });
+    const later = await countDown();
+    expect(later === first - 10 || later === first - 11 || later > first).toBe(true);
+  });
+
+  it('refuses an unknown goods module or code', async () => {
+    expect((await service.call('common/eshop/goods/list', { goodsModule: 'gold', uid })).busCode).toBe(
+      '1001',
+    );
+    expect((await service.call('common/eshop/pay/wx', { goodsCode: 'nope', uid })).busCode).toBe('1004');
+  });
+});
+
+describe('orders', () => {
+  it('answers WeChat Pay fields in param, with the order id as the prepay id', async () => {
+    const result = await service.call('common/eshop/pay/wx', { goodsCode: 'dia_60', uid });
+    const param = JSON.parse(String(result.param)) as Record<string, string>;
+    expect(Object.keys(param)).toEqual(['app', 'partner', 'prepay', 'pkg', 'nonce', 'timestamp', 'sign']);
+    expect(param.app).toBe(service.settings.wechatAppId);
+    expect(param.prepay).toBe((result.data as JsonObject).orderId);
+    expect((result.data as JsonObject).param).toBe(result.param);
+  });
+
+  it('answers an Alipay order string naming the order', async () => {
+    const result = await service.call('common/eshop/pay/ali', { goodsCode: 'dia_60', uid });
+    const orderId = String((result.data as JsonObject).orderId);
+    expect(String(result.param)).toContain(`out_trade_no=${orderId}`);
+    expect(new URLSearchParams(String(result.param)).get('total_amount')).toBe('6.00');
+  });
+
+  it('credits diamonds once per order, however often the notification comes', async () => {
+    const orderId = await order('wx', 'dia_60');
+    expect((await balances()).diamondNum).toBe(0);
+    expect((await notify(orderId)).json).toEqual({ orderId, status: 'paid', credited: true });
+    expect((await notify(orderId)).json).toEqual({ orderId, status: 'paid', credited: false });
+    await notify(orderId, false);
+    expect((await balances()).diamondNum).toBe(60);
+    const history = await service.call('common/member/card-used-list', { goodsModule: 'diamond', uid });
+    expect(history.list).toEqual([expect.objectContaining({ usedNum: '+60', msg: '充值钻石「60钻石」' })]);
+  });
+
+  it('credits nothing for a failed payment, and a failed order stays failed', async () => {
+    const orderId = await order('ali', 'dia_300');
+    expect((await notify(orderId, false)).json).toMatchObject({ status: 'failed', credited: false });
+    expect((await notify(orderId, true)).json).toMatchObject({ status: 'failed', credited: false });
+    expect((await balances()).diamondNum).toBe(0);
+    expect((await notify('no-such-order')).status).toBe(404);
+  });
+
+  it('makes the user a member with a VIP purchase, unlocking members-only templates', async () => {
+    const orderId = await order('wx', 'vip_year');
+    await notify(orderId);
+    const info = (await service.call('common/member/info', { uid })).data as JsonObject;
+    expect(info).toMatchObject({ isVip: true, vipType: 'vip' });
+    const [vip] = info.vipList as JsonObject[];
+    expect(Object.keys(vip)).toEqual([
+      'vipType',
+      'isForever',
+      'isTrial',
+      'rechargeNum',
+      'startTime',
+      'endTime',
+    ]);
+    expect(Number(vip.endTime) - Number(vip.startTime)).toBe(366 * 86400000);
+    expect(await balances()).toMatchObject({ alchemyNum: 3, cardNum: 12 });
+    const alchemyId = await createAvatar(service, uid);
+    expect(
+      (
+        await service.call('common/alchemy/create-single', {
+          alchemyId,
+          moduleIdList: ['m03'],
+          faceList: null,
+          styleId: null,
+          uid,
+        })
+      ).busCode,
+    ).toBe('0');
+    await service.dev('POST', '/dev/clock', { advanceSeconds: 367 * 86400 });
+    expect(((await service.call('common/member/info', { uid })).data as JsonObject).isVip).toBe(false);
+  });
+
+  it('pays a generation with diamonds once the cards are spent, and lists the movements newest first', async () => {
+    await notify(await order('wx', 'dia_300'));
+    const alchemyId = await createAvatar(service, uid);
+    const make = () =>
+      service.call('common/alchemy/create-single', {
+        alchemyId,
+        moduleIdList: ['m02'],
+        faceList: null,
+        styleId: null,
+        uid,
+      });
+    expect((await make()).busCode).toBe('0');
+    expect(await balances()).toMatchObject({ cardNum: 0, diamondNum: 300 });
+    expect((await make()).busCode).toBe('0');
+    expect(await balances()).toMatchObject({ cardNum: 0, diamondNum: 260 });
+    const history = (await service.call('common/member/card-used-list', { goodsModule: 'diamond', uid }))
+      .list as JsonObject[];
+    expect(history.map((h) => h.usedNum)).toEqual(['-40', '+300']);
+    expect(String(history[0].operateTime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
