@@ -1,10 +1,19 @@
 // Request operations of the account, commerce, home and feedback features. Each builds its parameters,
 // posts through `ToolHttpClient` and turns the business result into what its page needs.
 import { isJsonMap } from '../model/json_decode';
+import { ImageListModel } from '../feature/portraitPhoto/models/image_list_model';
+import { PinTuanUser } from '../model/pin_tuan_user';
+import { kLocalJumpLocListMap, kLocalOnlineParamList, localData } from '../public/local_data';
 import { localUserInfo, type UserInfo } from '../public/user_info';
 import { PeluToast, ToastPosition } from '../widgets/pelu_toast';
 import { ApiException } from './http_exception';
 import { ToolHttpClient } from './tool_http_client';
+
+/** The recent buyers of the last configuration, kept for the run and never stored; the VIP page shows them. */
+export const pinTuanLists: { pinTuanUsers: PinTuanUser[]; yiPinTuanUsers: PinTuanUser[] } = {
+  pinTuanUsers: [],
+  yiPinTuanUsers: [],
+};
 
 export class CustomHttpRequest {
   /**
@@ -102,5 +111,89 @@ export class CustomHttpRequest {
   /** Deletes the account at the service; the answer is not examined. */
   static async logoff(): Promise<void> {
     await CustomHttpRequest.postOrNothing('common/login/logoff');
+  }
+
+  // --- home configuration and the main avatar
+
+  /**
+   * Loads the home layout and the online parameters and keeps them in the store; yields whether a
+   * configuration was received. The recent buyers are split between the two buyer lists.
+   */
+  static async keyValueNew(random: () => number = Math.random): Promise<boolean> {
+    const result = await CustomHttpRequest.postOrNothing('common/sys/key-value-lumora');
+    if (!isJsonMap(result) || result.busCode !== '0') return false;
+    if (Array.isArray(result.jumpLocList)) {
+      void localData.setMap(kLocalJumpLocListMap, { jumpLocList: result.jumpLocList });
+    }
+    const list = result.onlineParamList;
+    if (list === undefined || list === null) return false;
+    if (!Array.isArray(list)) throw new TypeError('onlineParamList is not a list');
+    const onlineParam: Record<string, unknown> = {};
+    for (const element of list) {
+      if (isJsonMap(element)) onlineParam[String(element.key)] = element.value;
+    }
+    void localData.setMap(kLocalOnlineParamList, onlineParam);
+
+    const orders = onlineParam.orderUserList;
+    const buyers: unknown =
+      orders === undefined || orders === null || orders === '' ? [] : JSON.parse(String(orders));
+    if (!Array.isArray(buyers)) throw new TypeError('orderUserList is not a list');
+    if (buyers.length > 1) {
+      pinTuanLists.pinTuanUsers = [];
+      pinTuanLists.yiPinTuanUsers = [];
+      const taken = buyers.length <= 20 ? buyers : CustomHttpRequest.getRandomElements(buyers, random);
+      for (const element of taken) {
+        if (!isJsonMap(element)) throw new TypeError('a buyer is not an object');
+        const buyer = PinTuanUser.fromJson(element);
+        if (pinTuanLists.pinTuanUsers.length >= taken.length / 2) pinTuanLists.yiPinTuanUsers.push(buyer);
+        else pinTuanLists.pinTuanUsers.push(buyer);
+      }
+    }
+    console.debug('--- onlineParam : ' + JSON.stringify(onlineParam));
+    return true;
+  }
+
+  /** 20 distinct elements of a list longer than 20, in the order they were drawn. */
+  static getRandomElements<T>(list: readonly T[], random: () => number = Math.random): T[] {
+    const picked = new Set<number>();
+    const out: T[] = [];
+    while (out.length < 20 && picked.size < list.length) {
+      const at = Math.floor(random() * list.length);
+      if (picked.has(at)) continue;
+      picked.add(at);
+      out.push(list[at]);
+    }
+    return out;
+  }
+
+  /**
+   * The user's main avatar: a record (an empty one when the user has none), or undefined when reading
+   * it failed, which makes the caller try again.
+   */
+  static async requestAlchemyGetMainImage(): Promise<ImageListModel | undefined> {
+    const result = await CustomHttpRequest.postOrNothing('common/alchemy/get-main-image');
+    if (result === undefined) return undefined;
+    if (isJsonMap(result) && result.busCode === '0') {
+      return isJsonMap(result.data) ? ImageListModel.fromJson(result.data) : new ImageListModel();
+    }
+    const busMsg = isJsonMap(result) && typeof result.busMsg === 'string' ? result.busMsg : '';
+    PeluToast.show(busMsg !== '' ? busMsg : '出错啦，请稍候重试', { duration: 2 });
+    return undefined;
+  }
+
+  /** Makes `alchemyId` the user's main avatar; yields whether the service accepted it. */
+  static async requestAlchemyChangeMainImage(alchemyId: string): Promise<boolean> {
+    let result: unknown;
+    try {
+      result = await ToolHttpClient.post('common/alchemy/change-main-image', { alchemyId });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.message) PeluToast.show(error.message, { duration: 1 });
+      return false;
+    }
+    if (isJsonMap(result) && result.busCode === '0') return true;
+    if (isJsonMap(result) && typeof result.busMsg === 'string')
+      PeluToast.show(result.busMsg, { duration: 1 });
+    return false;
   }
 }
