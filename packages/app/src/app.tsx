@@ -28,8 +28,8 @@ function MyAppRoot({ isUserAgreed }: MyAppProps): ReactNode {
     globalNavigator.offAllNamed(isUserAgreed ? '/tabBarPage' : '/privacyDialogPage');
     return true;
   });
-  // A change of the device's language rebuilds the whole app.
-  const locale = useSyncExternalStore(subscribeLocale, currentLocale);
+  // A change of the device's language rebuilds every page (their state is kept).
+  useSyncExternalStore(subscribeLocale, currentLocale);
 
   useEffect(() => {
     void getAppName();
@@ -42,7 +42,7 @@ function MyAppRoot({ isUserAgreed }: MyAppProps): ReactNode {
   }, [isUserAgreed]);
 
   return (
-    <ScreenHost key={String(locale)}>
+    <ScreenHost>
       {started && <PageHost />}
       <LoadingHost />
       <ToastHost />
