@@ -59,6 +59,11 @@ export class JumpModel {
     });
   }
 
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return {
       title: orNull(this.title),

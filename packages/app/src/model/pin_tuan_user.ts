@@ -21,6 +21,11 @@ export class PinTuanUser {
     });
   }
 
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return { userId: this.userId, userImg: this.userImg, userName: this.userName };
   }

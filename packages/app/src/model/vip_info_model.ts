@@ -25,6 +25,11 @@ export class VipInfoModel {
     });
   }
 
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return {
       vipType: orNull(this.vipType),

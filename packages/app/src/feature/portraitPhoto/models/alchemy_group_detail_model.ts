@@ -14,7 +14,7 @@ export class AlchemyGroupDetailModel {
   waitTime: number;
   createTime: string;
 
-  constructor(fields: Partial<Omit<AlchemyGroupDetailModel, 'toJson'>> = {}) {
+  constructor(fields: Partial<Omit<AlchemyGroupDetailModel, 'toJson' | 'toJSON'>> = {}) {
     this.moduleName = fields.moduleName ?? '';
     this.moduleId = fields.moduleId ?? '';
     this.createDate = fields.createDate ?? '';
@@ -43,6 +43,11 @@ export class AlchemyGroupDetailModel {
       waitTime: r.int('waitTime'),
       createTime: r.text('createTime'),
     });
+  }
+
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
   }
 
   toJson(): JsonMap {

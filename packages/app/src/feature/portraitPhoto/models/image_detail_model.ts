@@ -11,7 +11,7 @@ export class ImageDetailModel {
   moduleStatus?: number;
   taskId?: string;
 
-  constructor(fields: Partial<Omit<ImageDetailModel, 'toJson'>> = {}) {
+  constructor(fields: Partial<Omit<ImageDetailModel, 'toJson' | 'toJSON'>> = {}) {
     Object.assign(this, fields);
   }
 
@@ -27,6 +27,11 @@ export class ImageDetailModel {
       moduleStatus: r.int('moduleStatus'),
       taskId: r.text('taskId'),
     });
+  }
+
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
   }
 
   toJson(): JsonMap {

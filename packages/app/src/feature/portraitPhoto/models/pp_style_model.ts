@@ -14,6 +14,11 @@ export class PPStyleModel {
     return new PPStyleModel({ typeName: r.text('typeName'), typeCode: r.text('typeCode') });
   }
 
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return { typeName: orNull(this.typeName), typeCode: orNull(this.typeCode) };
   }

@@ -12,7 +12,7 @@ export class FaceListModel {
   alchemyId: string;
   mainImage: string;
 
-  constructor(fields: Partial<Omit<FaceListModel, 'toJson'>> = {}) {
+  constructor(fields: Partial<Omit<FaceListModel, 'toJson' | 'toJSON'>> = {}) {
     this.faceNum = fields.faceNum ?? 0;
     this.axisX = fields.axisX ?? 0;
     this.axisY = fields.axisY ?? 0;
@@ -35,6 +35,11 @@ export class FaceListModel {
   }
 
   /** The form in which a face list is sent with a generation; the picture URL stays on the client. */
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return {
       faceNum: this.faceNum,
@@ -57,7 +62,7 @@ export class StyleListModel {
   imgHeight: number;
   faceList: FaceListModel[];
 
-  constructor(fields: Partial<Omit<StyleListModel, 'toJson'>> = {}) {
+  constructor(fields: Partial<Omit<StyleListModel, 'toJson' | 'toJSON'>> = {}) {
     this.styleId = fields.styleId ?? '';
     this.styleImg = fields.styleImg ?? '';
     this.moreFace = fields.moreFace ?? 0;
@@ -80,6 +85,11 @@ export class StyleListModel {
     });
   }
 
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return {
       styleId: this.styleId,
@@ -93,7 +103,7 @@ export class StyleListModel {
   }
 }
 
-type ModuleFields = Omit<ModuleModel, 'toJson'>;
+type ModuleFields = Omit<ModuleModel, 'toJson' | 'toJSON'>;
 
 /** One portrait template. */
 export class ModuleModel {
@@ -145,6 +155,11 @@ export class ModuleModel {
     });
   }
 
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   toJson(): JsonMap {
     return {
       moduleName: orNull(this.moduleName),
@@ -173,13 +188,18 @@ export class StyleDataModel {
   list?: ModuleModel[];
   count?: number;
 
-  constructor(fields: Partial<Omit<StyleDataModel, 'toJson'>> = {}) {
+  constructor(fields: Partial<Omit<StyleDataModel, 'toJson' | 'toJSON'>> = {}) {
     Object.assign(this, fields);
   }
 
   static fromJson(map: JsonMap): StyleDataModel {
     const r = new JsonReader(map, 'StyleDataModel');
     return new StyleDataModel({ list: r.records('list', ModuleModel.fromJson), count: r.int('count') });
+  }
+
+  /** `JSON.stringify` asks for `toJSON`, so a record inside a map encodes itself the same way. */
+  toJSON(): JsonMap {
+    return this.toJson();
   }
 
   toJson(): JsonMap {
