@@ -78,7 +78,7 @@ function geom(box: Box, role: Role, canvasHeight: number): Geom {
     w,
     h: box.h,
     chin,
-    shoulderY: chin + 0.45 * w,
+    shoulderY: chin + 0.34 * w,
     sw: spread * w,
     bottom: canvasHeight + 30,
     role,
@@ -128,7 +128,7 @@ function neck(svg: Svg, g: Geom, skin: string): string {
     [1, skin],
   ]);
   return [
-    `<path d="M${p(cx - 0.2 * w)},${p(y + 0.7 * h)} L${p(cx + 0.2 * w)},${p(y + 0.7 * h)} L${p(cx + 0.23 * w)},${p(chin + 0.42 * w)} Q${p(cx)},${p(chin + 0.55 * w)} ${p(cx - 0.23 * w)},${p(chin + 0.42 * w)} Z" fill="${fill}"/>`,
+    `<path d="M${p(cx - 0.2 * w)},${p(y + 0.7 * h)} L${p(cx + 0.2 * w)},${p(y + 0.7 * h)} L${p(cx + 0.23 * w)},${p(chin + 0.34 * w)} Q${p(cx)},${p(chin + 0.45 * w)} ${p(cx - 0.23 * w)},${p(chin + 0.34 * w)} Z" fill="${fill}"/>`,
   ].join('');
 }
 
@@ -263,7 +263,12 @@ function outfit(svg: Svg, g: Geom, look: Look, light: number): string {
     case 'dress': {
       const neckline = `<path d="M${p(cx - 0.5 * w)},${p(chin + 0.3 * w)} L${p(cx + 0.5 * w)},${p(chin + 0.3 * w)} L${p(cx + 0.42 * w)},${p(s + 0.55 * w)} Q${p(cx)},${p(s + 0.62 * w)} ${p(cx - 0.42 * w)},${p(s + 0.55 * w)} Z" fill="${skin}"/>`;
       const edge = `<path d="M${p(cx - 0.42 * w)},${p(s + 0.55 * w)} Q${p(cx)},${p(s + 0.62 * w)} ${p(cx + 0.42 * w)},${p(s + 0.55 * w)}" stroke="${trim}" stroke-width="${p(0.04 * w)}" fill="none" stroke-dasharray="${p(0.04 * w)} ${p(0.03 * w)}"/>`;
-      const puff = `<ellipse cx="${p(cx - g.sw * 0.95)}" cy="${p(s + 0.3 * w)}" rx="${p(0.3 * w)}" ry="${p(0.32 * w)}" fill="${shade(look.cloth, 0.12)}"/><ellipse cx="${p(cx + g.sw * 0.95)}" cy="${p(s + 0.3 * w)}" rx="${p(0.3 * w)}" ry="${p(0.32 * w)}" fill="${shade(look.cloth, 0.12)}"/>`;
+      const puff = [-1, 1]
+        .map(
+          (sgn) =>
+            `<path d="M${p(cx + sgn * g.sw * 0.7)},${p(s + 0.02 * w)} Q${p(cx + sgn * g.sw * 1.2)},${p(s - 0.05 * w)} ${p(cx + sgn * g.sw * 1.16)},${p(s + 0.55 * w)} Q${p(cx + sgn * g.sw * 0.95)},${p(s + 0.65 * w)} ${p(cx + sgn * g.sw * 0.8)},${p(s + 0.5 * w)} Z" fill="${shade(look.cloth, 0.1)}" stroke="#000" stroke-opacity="0.12" stroke-width="${p(0.012 * w)}"/>`,
+        )
+        .join('');
       return body + puff + neckline + edge + fold(cx - 0.5 * w, 0.08) + fold(cx + 0.5 * w, 0.08);
     }
     case 'turtleneck': {
@@ -383,7 +388,10 @@ function topHair(svg: Svg, g: Geom, look: Look): string {
     extra = `<ellipse cx="${p(bx)}" cy="${p(by)}" rx="${p(0.3 * w)}" ry="${p(0.2 * w)}" fill="${fill}"/><path d="M${p(bx - 0.22 * w)},${p(by)} Q${p(bx)},${p(by - 0.12 * w)} ${p(bx + 0.22 * w)},${p(by)}" stroke="${shade(color, 0.35)}" stroke-opacity="0.5" stroke-width="${p(0.03 * w)}" fill="none"/>`;
   }
   if (look.hair === 'short') {
-    extra = `<path d="M${p(cx - 0.5 * w)},${p(y + 0.1 * h)} Q${p(cx - 0.1 * w)},${p(y - 0.2 * h)} ${p(cx + 0.55 * w)},${p(y + 0.05 * h)} Q${p(cx + 0.1 * w)},${p(y - 0.04 * h)} ${p(cx - 0.5 * w)},${p(y + 0.1 * h)} Z" fill="${shade(color, 0.08)}"/>`;
+    // Cropped sides and a swept top with a side parting.
+    const cut = `<path d="M${p(cx - 0.5 * w)},${p(y + 0.46 * h)} C${p(cx - 0.6 * w)},${p(y + 0.1 * h)} ${p(cx - 0.46 * w)},${p(y - 0.17 * h)} ${p(cx - 0.04 * w)},${p(y - 0.19 * h)} C${p(cx + 0.36 * w)},${p(y - 0.21 * h)} ${p(cx + 0.6 * w)},${p(y - 0.05 * h)} ${p(cx + 0.56 * w)},${p(y + 0.24 * h)} L${p(cx + 0.5 * w)},${p(y + 0.46 * h)} L${p(cx)},${p(y + 0.3 * h)} Z" fill="${fill}"/>`;
+    const sweep = `<path d="M${p(cx - 0.22 * w)},${p(y - 0.16 * h)} Q${p(cx + 0.2 * w)},${p(y - 0.2 * h)} ${p(cx + 0.48 * w)},${p(y - 0.02 * h)}" stroke="${shade(color, 0.35)}" stroke-opacity="0.5" stroke-width="${p(0.035 * w)}" fill="none" stroke-linecap="round"/><path d="M${p(cx - 0.25 * w)},${p(y - 0.15 * h)} Q${p(cx - 0.3 * w)},${p(y - 0.02 * h)} ${p(cx - 0.28 * w)},${p(y + 0.04 * h)}" stroke="${shade(color, -0.4)}" stroke-width="${p(0.015 * w)}" fill="none"/>`;
+    return cut + sweep;
   }
   return crown + extra + shine;
 }
@@ -502,11 +510,12 @@ function accessory(svg: Svg, g: Geom, look: Look, kind: Accessory): string {
         return `<circle cx="${p(cx + t * 0.42 * w)}" cy="${p(chin + 0.3 * w + (1 - t * t) * 0.3 * w)}" r="${p(0.028 * w)}" fill="#FAF7F0" stroke="#C9C0B0" stroke-width="${p(0.006 * w)}"/>`;
       }).join('');
     case 'strawhat': {
-      const brimY = y + 0.04 * h;
-      return `<ellipse cx="${p(cx)}" cy="${p(brimY)}" rx="${p(1.05 * w)}" ry="${p(0.2 * h)}" fill="#E3C58A"/><ellipse cx="${p(cx)}" cy="${p(brimY - 0.02 * h)}" rx="${p(0.98 * w)}" ry="${p(0.16 * h)}" fill="none" stroke="#C9A468" stroke-width="${p(0.012 * w)}" stroke-dasharray="${p(0.03 * w)} ${p(0.02 * w)}"/><path d="M${p(cx - 0.5 * w)},${p(brimY)} Q${p(cx - 0.5 * w)},${p(brimY - 0.42 * h)} ${p(cx)},${p(brimY - 0.42 * h)} Q${p(cx + 0.5 * w)},${p(brimY - 0.42 * h)} ${p(cx + 0.5 * w)},${p(brimY)} Z" fill="#D8B577"/><path d="M${p(cx - 0.5 * w)},${p(brimY - 0.05 * h)} Q${p(cx)},${p(brimY - 0.12 * h)} ${p(cx + 0.5 * w)},${p(brimY - 0.05 * h)} L${p(cx + 0.5 * w)},${p(brimY - 0.12 * h)} Q${p(cx)},${p(brimY - 0.2 * h)} ${p(cx - 0.5 * w)},${p(brimY - 0.12 * h)} Z" fill="${look.trim}"/>`;
+      // The brim rests on the forehead, just over the top of the face box.
+      const brimY = y - 0.04 * h;
+      return `<ellipse cx="${p(cx)}" cy="${p(brimY)}" rx="${p(1.05 * w)}" ry="${p(0.15 * h)}" fill="#CFA664"/><ellipse cx="${p(cx)}" cy="${p(brimY - 0.01 * h)}" rx="${p(0.98 * w)}" ry="${p(0.12 * h)}" fill="none" stroke="#A88045" stroke-width="${p(0.012 * w)}" stroke-dasharray="${p(0.03 * w)} ${p(0.02 * w)}"/><path d="M${p(cx - 0.5 * w)},${p(brimY)} Q${p(cx - 0.5 * w)},${p(brimY - 0.42 * h)} ${p(cx)},${p(brimY - 0.42 * h)} Q${p(cx + 0.5 * w)},${p(brimY - 0.42 * h)} ${p(cx + 0.5 * w)},${p(brimY)} Z" fill="#C29A58"/><path d="M${p(cx - 0.5 * w)},${p(brimY - 0.05 * h)} Q${p(cx)},${p(brimY - 0.12 * h)} ${p(cx + 0.5 * w)},${p(brimY - 0.05 * h)} L${p(cx + 0.5 * w)},${p(brimY - 0.12 * h)} Q${p(cx)},${p(brimY - 0.2 * h)} ${p(cx - 0.5 * w)},${p(brimY - 0.12 * h)} Z" fill="${look.trim}"/>`;
     }
     case 'beanie': {
-      const base = y + 0.04 * h;
+      const base = y - 0.02 * h;
       const ribs = Array.from({ length: 9 }, (_, i) => {
         const x = cx - 0.52 * w + i * 0.13 * w;
         return `<line x1="${p(x)}" y1="${p(base - 0.12 * h)}" x2="${p(x)}" y2="${p(base + 0.02 * h)}" stroke="#000" stroke-opacity="0.15" stroke-width="${p(0.02 * w)}"/>`;
@@ -569,6 +578,16 @@ export function drawPerson(svg: Svg, box: Box, role: Role, look: Look, opts: Per
   if (acc.includes('veil')) parts.push(veil(svg, g));
   parts.push(backHair(svg, g, look));
   parts.push(outfit(svg, g, look, opts.light));
+  // A thin edge and the shadow lines of the arms keep neighbouring people apart in group pictures.
+  parts.push(
+    `<path d="${torsoPath(g)}" fill="none" stroke="#000" stroke-opacity="0.22" stroke-width="${p(0.018 * g.w)}"/>`,
+    [-1, 1]
+      .map(
+        (sgn) =>
+          `<path d="M${p(g.cx + sgn * g.sw * 0.78)},${p(g.shoulderY + 0.55 * g.w)} Q${p(g.cx + sgn * g.sw * 0.74)},${p(g.shoulderY + 1.4 * g.w)} ${p(g.cx + sgn * g.sw * 0.8)},${p(g.bottom)}" stroke="#000" stroke-opacity="0.2" stroke-width="${p(0.04 * g.w)}" fill="none" filter="${svg.blur(g.w * 0.02)}"/>`,
+      )
+      .join(''),
+  );
   parts.push(neck(svg, g, skin));
   // Shadow the chin casts on the neck.
   parts.push(

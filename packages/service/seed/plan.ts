@@ -646,7 +646,11 @@ export const HOME_TEMPLATES: string[] = [
 ].map((t) => templateId(t as Theme));
 
 function goods(partial: Partial<SeedGoods> & Pick<SeedGoods, 'goodsCode' | 'goodsName'>): SeedGoods {
+  // Spelled out in wire order: the service answers the keys in the order they are stored.
+  const { goodsCode, goodsName, ...rest } = partial;
   return {
+    goodsCode,
+    goodsName,
     goodsDesc: '',
     goodsModule: 'vip',
     goodsType: 'member',
@@ -664,7 +668,7 @@ function goods(partial: Partial<SeedGoods> & Pick<SeedGoods, 'goodsCode' | 'good
     isTimeLimit: 0,
     countDown: 0,
     goodsValue: '',
-    ...partial,
+    ...rest,
   };
 }
 

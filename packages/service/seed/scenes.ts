@@ -446,7 +446,7 @@ const scenes: Record<Theme, Scene> = {
         cloth: look === 2 ? '#F5F5F2' : '#1F2532',
         trim: '#333',
         inner: '#FFFFFF',
-        hair: look === 2 ? 'bob' : 'ponytail',
+        hair: look === 2 ? 'bob' : 'long',
         hairColor: HAIR_BLACK,
       };
     },
@@ -1052,7 +1052,7 @@ const scenes: Record<Theme, Scene> = {
       return {
         outfit: 'sundress',
         cloth: palette(['#FFFFFF', '#FFE48A'], look),
-        trim: '#F2EEE6',
+        trim: palette(['#2F6FA8', '#D9534F'], look),
         hair: 'long',
         hairColor: '#5A3A28',
         skin: '#EFC3A4',
