@@ -60,7 +60,10 @@ export class LocalData {
   }
 
   remove(key: string): Promise<boolean> {
-    const done = platform.preferences.remove(key);
+    const done = platform.preferences.remove(key).catch((error: unknown) => {
+      console.debug(`LocalData.remove("${key}") was not persisted: ${String(error)}`);
+      return false;
+    });
     this.notify(key);
     return done;
   }
@@ -77,9 +80,12 @@ export class LocalData {
     };
   }
 
+  /** Writers do not wait, so a store that refuses a write is logged here rather than left unhandled. */
   private write(key: string, done: Promise<void>): Promise<void> {
     this.notify(key);
-    return done;
+    return done.catch((error: unknown) => {
+      console.debug(`LocalData: "${key}" was not persisted: ${String(error)}`);
+    });
   }
 
   private notify(key: string): void {

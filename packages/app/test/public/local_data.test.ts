@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as keys from '../../src/public/local_data';
 import { LocalData, localData, StorageKey } from '../../src/public/local_data';
 import { MemoryPreferencesStore, setPlatformForTests } from '../../src/platform/platform';
@@ -88,6 +88,18 @@ describe('LocalData', () => {
     expect(opened).toBe(localData);
     expect(loaded).toEqual(['done']);
     expect(localData.getBool('isUserAgreed')).toBe(true);
+  });
+
+  it('keeps the value in memory when the store refuses to persist it, without an unhandled failure', async () => {
+    class FullStore extends MemoryPreferencesStore {
+      protected override async persist(): Promise<void> {
+        throw new Error('quota exceeded');
+      }
+    }
+    setPlatformForTests({ preferences: new FullStore() });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(localData.setString('localAppChannel', 'huawei')).resolves.toBeUndefined();
+    expect(localData.getString('localAppChannel')).toBe('huawei');
   });
 
   it('tells subscribers which key changed', () => {
