@@ -7,11 +7,6 @@ import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  if (settings.catalogueFallback) {
-    process.stderr.write(
-      `warning: seed/catalogue.json not found; serving the test catalogue ${settings.catalogueFile}\n`,
-    );
-  }
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -109,8 +109,6 @@ export interface Settings {
   logRequests: boolean;
   /** The catalogue file (seed/catalogue.json unless CATALOGUE_FILE says otherwise). */
   catalogueFile: string;
-  /** True when seed/catalogue.json is missing and the test catalogue stands in. */
-  catalogueFallback: boolean;
   /** Where the built client lies. */
   clientDir: string;
 }
@@ -165,14 +163,9 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
     );
   }
   const dataDir = isAbsolute(raw.DATA_DIR) ? raw.DATA_DIR : resolve(REPO_DIR, raw.DATA_DIR);
-  const seedCatalogue = resolve(PACKAGE_DIR, 'seed', 'catalogue.json');
-  // Until the seed script has written the real catalogue, the small test catalogue keeps the service usable.
-  const catalogueFallback = !values.CATALOGUE_FILE && !existsSync(seedCatalogue);
   const catalogueFile = values.CATALOGUE_FILE
     ? resolve(values.CATALOGUE_FILE)
-    : catalogueFallback
-      ? resolve(PACKAGE_DIR, 'test', 'fixtures', 'catalogue.json')
-      : seedCatalogue;
+    : resolve(PACKAGE_DIR, 'seed', 'catalogue.json');
   const bodyLimitBytes = int('BODY_LIMIT_BYTES');
   if (bodyLimitBytes < 1024) throw new SettingsError('BODY_LIMIT_BYTES', 'must be at least 1024');
   return {
@@ -217,7 +210,6 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
     },
     logRequests: raw.LOG_REQUESTS === 'true',
     catalogueFile,
-    catalogueFallback,
     clientDir: values.CLIENT_DIR ? resolve(values.CLIENT_DIR) : resolve(REPO_DIR, 'packages', 'app', 'dist'),
   };
 }

@@ -155,3 +155,23 @@ describe('pages, client and reports', () => {
     expect(reports[1].body).toEqual({ appInfo: { pkg: 'a' }, isFirstSend: true });
   });
 });
+
+describe('the seed catalogue', () => {
+  it('passes the checks the service makes at start, with the breadth the client pages need', async () => {
+    const c = await loadCatalogue(join(FIXTURE_CATALOGUE, '..', '..', '..', 'seed', 'catalogue.json'));
+    expect(c.categories.length).toBeGreaterThanOrEqual(4);
+    expect(c.templates.length).toBeGreaterThanOrEqual(24);
+    const multi = c.templates.filter((t) => t.moreFace === 1);
+    expect(multi.length).toBeGreaterThanOrEqual(4);
+    expect(multi.every((t) => t.faceNum >= 2 && t.faceNum <= 3)).toBe(true);
+    expect(c.templates.every((t) => t.styles.length >= 2 && t.styles.length <= 4)).toBe(true);
+    expect(c.buyers.length).toBeGreaterThanOrEqual(25);
+    expect(c.goods.vip.length).toBeGreaterThanOrEqual(3);
+    expect(
+      c.goods.vip.some((g) => g.isChoose === 1) &&
+        c.goods.vip.some((g) => g.badgeText !== '') &&
+        c.goods.vip.some((g) => g.countDown > 0),
+    ).toBe(true);
+    expect(c.goods.diamond.length).toBeGreaterThanOrEqual(6);
+  });
+});

@@ -22,6 +22,24 @@ function ovalMask(width: number, height: number): Buffer {
   return Buffer.from(svg);
 }
 
+/**
+ * The part of a portrait photo where the face usually is: the middle of the picture, a little above
+ * its centre, in the shape of the face box.
+ */
+export function faceRegion(photoWidth: number, photoHeight: number, aspect: number) {
+  let width = photoWidth * 0.62;
+  let height = width / aspect;
+  if (height > photoHeight * 0.8) {
+    height = photoHeight * 0.8;
+    width = Math.min(photoWidth, height * aspect);
+  }
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  const left = Math.round((photoWidth - w) / 2);
+  const top = Math.round(Math.min(Math.max(photoHeight * 0.42 - h / 2, 0), photoHeight - h));
+  return { left, top, width: w, height: h };
+}
+
 export async function composePortrait(
   styleFile: string,
   faces: FacePlacement[],
@@ -31,9 +49,11 @@ export async function composePortrait(
   for (const face of faces) {
     const width = Math.max(1, Math.round(face.faceWidth));
     const height = Math.max(1, Math.round(face.faceHeight));
-    const photo = await sharp(face.photoFile)
-      .rotate()
-      .resize(width, height, { fit: 'cover', position: sharp.strategy.attention })
+    const source = sharp(await sharp(face.photoFile).rotate().toBuffer());
+    const meta = await source.metadata();
+    const photo = await source
+      .extract(faceRegion(meta.width ?? width, meta.height ?? height, width / height))
+      .resize(width, height, { fit: 'cover' })
       .ensureAlpha()
       .composite([{ input: ovalMask(width, height), blend: 'dest-in' }])
       .png()

@@ -58,12 +58,6 @@ export class Alchemies {
       )
       .all(userId);
   }
-
-  /** The file behind a photo URL of this service ("/files/uploads/..."), for compositing. */
-  photoFile(url: string): string | undefined {
-    const m = /^\/files\/(uploads\/[0-9a-f]+\/[0-9a-f]+\.jpg)$/.exec(url);
-    return m ? join(this.ctx.filesDir, m[1]) : undefined;
-  }
 }
 
 export function alchemyRoutes(ctx: Ctx, users: Users, alchemies: Alchemies): Record<string, AppRoute> {
