@@ -24,8 +24,8 @@ function redact(value: unknown): unknown {
   return out;
 }
 
-/** The parameter map as the debug line shows it. */
-export function describeParams(params: RequestParams): string {
+/** A parameter map or a business result as the debug lines show it. */
+export function describeParams(params: unknown): string {
   return jsonEncode(redact(params));
 }
 
@@ -67,10 +67,10 @@ export const ToolHttpClient = {
     }
     if (verdict.encoded) {
       const value = await envelopeData(verdict, settings);
-      console.debug(`response url = ${path} need decode data: ${jsonEncode(value)}`);
+      console.debug(`response url = ${path} need decode data: ${describeParams(value)}`);
       return value;
     }
-    console.debug(`response url = ${path} original data: ${jsonEncode(verdict.data)}`);
+    console.debug(`response url = ${path} original data: ${describeParams(verdict.data)}`);
     return verdict.data;
   },
 };
