@@ -91,21 +91,27 @@ async function drawStyle(template: TemplatePlan, plan: StylePlan, index: number)
   await writeJpeg(svg, styleFile(template.moduleId, index));
 }
 
+// A style's people moved onto a canvas of another shape: scaled to its width, standing on its
+// lower edge.
+function reposed(style: StylePlan, width: number, height: number): Person[] {
+  const scale = width / style.width;
+  const offset = height - style.height * scale;
+  return style.people.map((p) => ({
+    ...p,
+    box: {
+      x: Math.round(p.box.x * scale),
+      y: Math.round(p.box.y * scale + offset),
+      w: Math.round(p.box.w * scale),
+      h: Math.round(p.box.h * scale),
+    },
+  }));
+}
+
 // The cover is the first style re-posed on the taller card, with the template's name on it.
 async function drawCover(template: TemplatePlan): Promise<void> {
   const { width, height } = COVER_SIZE;
   const first = template.styles[0];
-  const scale = width / first.width;
-  const offset = height - first.height * scale;
-  const people = first.people.map((person) => ({
-    ...person,
-    box: {
-      x: Math.round(person.box.x * scale),
-      y: Math.round(person.box.y * scale + offset),
-      w: Math.round(person.box.w * scale),
-      h: Math.round(person.box.h * scale),
-    },
-  }));
+  const people = reposed(first, width, height);
   const svg = new Svg(width, height);
   paintPortrait(svg, template, first.variant, people, `${template.moduleId}-cover`, 1);
   const title = sceneOf(template.theme).title ?? { fill: '#FFFFFF', stroke: '#282828' };
@@ -139,47 +145,61 @@ async function drawCover(template: TemplatePlan): Promise<void> {
   await writeJpeg(svg, coverFile(template.moduleId));
 }
 
-async function drawBanner(banner: BannerPlan): Promise<void> {
+function bannerText(svg: Svg, banner: BannerPlan, dark: boolean): void {
+  const family = ['hanfu', 'palace'].includes(banner.theme) ? SERIF : SANS;
+  const ink = dark ? '#282828' : '#FFFFFF';
+  svg.add(
+    svg.text(70, 290, banner.heading, {
+      size: banner.heading.length > 4 ? 92 : 116,
+      fill: ink,
+      weight: 900,
+      anchor: 'start',
+      family,
+      spacing: 6,
+      filter: dark ? undefined : svg.shadow(0, 6, 8, 0.4),
+    }),
+    svg.text(74, 380, banner.subheading, {
+      size: 44,
+      fill: dark ? '#5A3A14' : '#FFF3D6',
+      weight: 500,
+      anchor: 'start',
+    }),
+    `<rect x="74" y="450" width="300" height="96" rx="48" fill="${dark ? '#282828' : '#FFC324'}" stroke="#000" stroke-width="4"/>`,
+    svg.text(224, 514, '立即体验 >', { size: 42, fill: dark ? '#FFFFFF' : '#282828', weight: 900 }),
+    svg.text(74, 650, 'LUMORA AI 写真', {
+      size: 30,
+      fill: ink,
+      weight: 500,
+      anchor: 'start',
+      spacing: 8,
+      opacity: 0.8,
+    }),
+  );
+}
+
+function person(role: Role, cx: number, top: number, fw: number, look: number): Person {
+  const w = Math.round(fw);
+  return { role, box: { x: Math.round(cx - w / 2), y: Math.round(top), w, h: Math.round(w * 1.28) }, look };
+}
+
+// A banner over a template's scene, with its people on the right and the text on the left.
+async function drawSceneBanner(banner: BannerPlan, template: TemplatePlan): Promise<void> {
   const { width, height } = BANNER_SIZE;
-  const template = TEMPLATES.find((t) => t.theme === banner.theme);
-  if (template === undefined) throw new Error(`banner theme ${banner.theme} has no template`);
   const svg = new Svg(width, height);
-  const fw = Math.round(width * 0.17);
-  const role: Role = template.styles[0].people[0].role;
-  const person: Person = {
-    role,
-    box: {
-      x: Math.round(width * 0.7 - fw / 2),
-      y: Math.round(height * 0.22),
-      w: fw,
-      h: Math.round(fw * 1.28),
-    },
-    look: template.styles[0].variant,
-  };
-  const extra: Person[] =
-    banner.theme === 'couple'
+  const fw = width * 0.16;
+  const variant = template.styles[0].variant;
+  const people =
+    template.styles[0].people.length > 1
       ? [
-          {
-            role: 'man',
-            box: {
-              x: Math.round(width * 0.52 - fw / 2),
-              y: Math.round(height * 0.17),
-              w: fw,
-              h: Math.round(fw * 1.28),
-            },
-            look: 0,
-          },
-          {
-            ...person,
-            box: { ...person.box, x: Math.round(width * 0.82 - fw / 2), y: Math.round(height * 0.24) },
-          },
+          person('man', width * 0.63, height * 0.17, fw, variant),
+          person('woman', width * 0.85, height * 0.24, fw * 0.95, variant),
         ]
-      : [person];
-  paintPortrait(svg, template, template.styles[0].variant, extra, `banner-${banner.img}`, 1);
+      : [person(template.styles[0].people[0].role, width * 0.77, height * 0.2, fw, variant)];
+  paintPortrait(svg, template, variant, people, `banner-${banner.img}`, 1);
   const panel = svg.linear(
     [
       [0, '#000', 0.55],
-      [0.55, '#000', 0.15],
+      [0.6, '#000', 0.12],
       [1, '#000', 0],
     ],
     0,
@@ -188,34 +208,169 @@ async function drawBanner(banner: BannerPlan): Promise<void> {
     0,
   );
   svg.add(`<rect x="0" y="0" width="${width * 0.62}" height="${height}" fill="${panel}"/>`);
-  const family = ['hanfu', 'palace'].includes(banner.theme) ? SERIF : SANS;
-  svg.add(
-    svg.text(70, 300, banner.heading, {
-      size: 120,
-      fill: '#FFFFFF',
-      weight: 900,
-      anchor: 'start',
-      family,
-      spacing: 6,
-      filter: svg.shadow(0, 6, 8, 0.4),
-    }),
-    svg.text(74, 390, banner.subheading, { size: 46, fill: '#FFF3D6', weight: 500, anchor: 'start' }),
-    `<rect x="74" y="460" width="300" height="96" rx="48" fill="#FFC324" stroke="#000" stroke-width="4"/>`,
-    svg.text(224, 524, '立即体验 >', { size: 42, fill: '#282828', weight: 900 }),
-    svg.text(74, 660, 'LUMORA AI 写真', {
-      size: 30,
-      fill: '#FFFFFF',
-      weight: 500,
-      anchor: 'start',
-      spacing: 8,
-      opacity: 0.8,
-    }),
-  );
+  bannerText(svg, banner, false);
   await writeJpeg(svg, banner.img);
+}
+
+// One template's first style as a small tilted photo card, transparent outside its rounded frame.
+async function photoCard(
+  template: TemplatePlan,
+  width: number,
+  height: number,
+  angle: number,
+  labelled: boolean,
+): Promise<Buffer> {
+  const svg = new Svg(width, height);
+  paintPortrait(
+    svg,
+    template,
+    template.styles[0].variant,
+    reposed(template.styles[0], width, height),
+    `card-${template.moduleId}`,
+    1,
+  );
+  svg.add(
+    `<rect x="8" y="8" width="${width - 16}" height="${height - 16}" rx="26" fill="none" stroke="#FFFFFF" stroke-width="16"/>`,
+  );
+  if (labelled)
+    svg.add(
+      svg.text(width / 2, height - 44, template.moduleName, {
+        size: 40,
+        fill: '#FFFFFF',
+        stroke: '#282828',
+        strokeWidth: 6,
+        weight: 900,
+      }),
+    );
+
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" rx="30" fill="#fff"/></svg>`,
+  );
+  const rounded = await sharp(Buffer.from(svg.toString()))
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+  return sharp(rounded)
+    .rotate(angle, { background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .png()
+    .toBuffer();
+}
+
+// The avatar banner: one photo in, many styles out, shown as a fan of finished portraits.
+async function drawShowcaseBanner(banner: BannerPlan, themes: TemplatePlan[]): Promise<void> {
+  const { width, height } = BANNER_SIZE;
+  const svg = new Svg(width, height);
+  const bg = svg.linear(
+    [
+      [0, '#FFF0A8'],
+      [1, '#FFC324'],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  svg.add(`<rect width="${width}" height="${height}" fill="${bg}"/>`);
+  const rng = new Rng(`banner-${banner.img}`);
+  for (let i = 0; i < 14; i += 1)
+    svg.add(
+      `<circle cx="${fmt(rng.range(0, width))}" cy="${fmt(rng.range(0, height))}" r="${fmt(rng.range(20, 90))}" fill="#FFFFFF" opacity="${rng.range(0.15, 0.4).toFixed(2)}"/>`,
+    );
+  // Sparkles around the fan of cards.
+  for (const [x, y, r] of [
+    [640, 150, 26],
+    [1080, 560, 20],
+    [660, 600, 16],
+    [1090, 110, 14],
+  ] as const)
+    svg.add(
+      `<path d="M${x},${y - r} Q${x + r * 0.15},${y - r * 0.15} ${x + r},${y} Q${x + r * 0.15},${y + r * 0.15} ${x},${y + r} Q${x - r * 0.15},${y + r * 0.15} ${x - r},${y} Q${x - r * 0.15},${y - r * 0.15} ${x},${y - r} Z" fill="#FFFFFF"/>`,
+    );
+  bannerText(svg, banner, true);
+  const cards = await Promise.all([
+    photoCard(themes[0], 240, 320, -12, false),
+    photoCard(themes[2], 240, 320, 12, false),
+    photoCard(themes[1], 270, 360, 0, true),
+  ]);
+  const base = await sharp(Buffer.from(svg.toString())).png().toBuffer();
+  await sharp(base)
+    .composite([
+      { input: cards[0], left: 660, top: 230 },
+      { input: cards[1], left: 860, top: 230 },
+      { input: cards[2], left: 775, top: 170 },
+    ])
+    .jpeg(JPEG)
+    .toFile(path.join(PICTURES_DIR, banner.img));
+}
+
+async function drawBanner(banner: BannerPlan): Promise<void> {
+  const byTheme = (theme: string): TemplatePlan => {
+    const found = TEMPLATES.find((t) => t.theme === theme);
+    if (found === undefined) throw new Error(`banner theme ${theme} has no template`);
+    return found;
+  };
+  if (banner.showcase !== undefined) await drawShowcaseBanner(banner, banner.showcase.map(byTheme));
+  else await drawSceneBanner(banner, byTheme(banner.theme));
 }
 
 const AVATAR_BACKGROUNDS = ['#FFD9C9', '#CDE7FF', '#E3F5D0', '#F5D6F0', '#FFF0B8', '#D7D2FF', '#C9F1EC'];
 const AVATAR_CLOTHES = ['#F28C8C', '#6FA8DC', '#93C47D', '#8E7CC3', '#F6B26B', '#4A4A5A', '#E8E2D4'];
+
+// Not everybody shows a face: some buyers use a pet, a flower or a landscape as their picture.
+function objectAvatar(svg: Svg, kind: number, rng: Rng): void {
+  const s = AVATAR_SIZE;
+  switch (kind % 4) {
+    case 0: {
+      const fur = rng.pick(['#F2A65A', '#8C8C8C', '#F4E6D4', '#3A3A3A']);
+      svg.add(
+        `<path d="M30,60 L36,22 L58,44 Z M98,60 L92,22 L70,44 Z" fill="${fur}"/>`,
+        `<path d="M36,30 L40,48 L50,42 Z M92,30 L88,48 L78,42 Z" fill="#F6B8C0"/>`,
+        `<ellipse cx="64" cy="76" rx="40" ry="34" fill="${fur}"/>`,
+        `<ellipse cx="50" cy="72" rx="5" ry="7" fill="#2A2A2A"/><ellipse cx="78" cy="72" rx="5" ry="7" fill="#2A2A2A"/>`,
+        `<path d="M60,84 L68,84 L64,89 Z" fill="#E5828F"/>`,
+        `<path d="M64,89 Q58,96 52,92 M64,89 Q70,96 76,92" stroke="#2A2A2A" stroke-width="2" fill="none"/>`,
+        `<path d="M20,82 L44,84 M20,92 L44,88 M108,82 L84,84 M108,92 L84,88" stroke="#2A2A2A" stroke-width="1.5" opacity="0.6"/>`,
+      );
+      return;
+    }
+    case 1: {
+      const petal = rng.pick(['#F7A1B5', '#FFD166', '#C3A6FF', '#FF8C69']);
+      for (let i = 0; i < 8; i += 1) {
+        const a = (i / 8) * 360;
+        svg.add(`<ellipse cx="64" cy="40" rx="13" ry="24" fill="${petal}" transform="rotate(${a} 64 64)"/>`);
+      }
+      svg.add(
+        `<circle cx="64" cy="64" r="16" fill="#F4C542"/><circle cx="64" cy="64" r="9" fill="#D9962B"/>`,
+      );
+      return;
+    }
+    case 2: {
+      svg.add(
+        `<rect width="${s}" height="${s}" fill="${svg.linear([
+          [0, '#FF9A8B'],
+          [0.6, '#FFD3A5'],
+          [1, '#FFE9C7'],
+        ])}"/>`,
+        `<circle cx="84" cy="62" r="18" fill="#FFF4D6"/>`,
+        `<path d="M0,88 L30,62 L52,80 L76,54 L128,96 L128,128 L0,128 Z" fill="#6B5B95"/>`,
+        `<path d="M0,104 Q64,90 128,106 L128,128 L0,128 Z" fill="#3E3A5E"/>`,
+      );
+      return;
+    }
+    default: {
+      const fur = rng.pick(['#B07A4F', '#F5F0E8', '#D9A066']);
+      svg.add(
+        `<circle cx="34" cy="36" r="16" fill="${fur}"/><circle cx="94" cy="36" r="16" fill="${fur}"/>`,
+        `<circle cx="34" cy="36" r="8" fill="${shade(fur, -0.2)}"/><circle cx="94" cy="36" r="8" fill="${shade(fur, -0.2)}"/>`,
+        `<circle cx="64" cy="70" r="42" fill="${fur}"/>`,
+        `<ellipse cx="64" cy="84" rx="17" ry="13" fill="${shade(fur, 0.35)}"/>`,
+        `<circle cx="49" cy="64" r="5" fill="#2A2A2A"/><circle cx="79" cy="64" r="5" fill="#2A2A2A"/>`,
+        `<ellipse cx="64" cy="79" rx="6" ry="4" fill="#2A2A2A"/>`,
+        `<circle cx="40" cy="80" r="6" fill="#F6A5B0" opacity="0.6"/><circle cx="88" cy="80" r="6" fill="#F6A5B0" opacity="0.6"/>`,
+      );
+    }
+  }
+}
 
 async function drawAvatar(file: string, index: number): Promise<void> {
   const rng = new Rng(`avatar-${index}`);
@@ -228,6 +383,11 @@ async function drawAvatar(file: string, index: number): Promise<void> {
       [1, bg],
     ])}"/>`,
   );
+  if (index % 4 === 3) {
+    objectAvatar(svg, Math.floor(index / 4), rng);
+    await writeJpeg(svg, file);
+    return;
+  }
   const role: Role = index % 3 === 1 ? 'man' : 'woman';
   const w = 44;
   const box = { x: (size - w) / 2, y: 24, w, h: Math.round(w * 1.28) };
@@ -235,8 +395,9 @@ async function drawAvatar(file: string, index: number): Promise<void> {
     outfit: rng.pick(['sweater', 'shirt', 'blouse', 'turtleneck'] as const),
     cloth: rng.pick(AVATAR_CLOTHES),
     trim: '#333',
-    hair: role === 'man' ? 'short' : rng.pick(['long', 'bob', 'ponytail'] as const),
-    hairColor: rng.pick(['#2A1E1A', '#5A3A28', '#161214', '#7A5238']),
+    hair: role === 'man' ? 'short' : rng.pick(['long', 'bob', 'curly', 'bun'] as const),
+    hairColor: rng.pick(['#2A1E1A', '#5A3A28', '#161214', '#7A5238', '#9A6A48']),
+    skin: rng.pick(['#F2CDB5', '#EBC2A6', '#F6D8C6', '#E0B093']),
   };
   svg.add(drawPerson(svg, box, role, look, { canvasHeight: size, faceDetail: 1, light: -1 }));
   await writeJpeg(svg, file);
@@ -269,7 +430,7 @@ async function drawVipPrivilege(): Promise<void> {
     1,
     1,
   );
-  svg.add(`<rect width="${width}" height="${height}" rx="48" fill="${bg}"/>`);
+  svg.add(`<rect width="${width}" height="${height}" fill="${bg}"/>`);
   svg.add(
     `<rect x="16" y="16" width="${width - 32}" height="${height - 32}" rx="40" fill="none" stroke="${gold}" stroke-width="4"/>`,
   );
@@ -281,7 +442,7 @@ async function drawVipPrivilege(): Promise<void> {
     const col = i % 3;
     const row = Math.floor(i / 3);
     const cx = width / 6 + (col * width) / 3;
-    const cy = 400 + row * 330;
+    const cy = 390 + row * 350;
     svg.add(
       `<circle cx="${cx}" cy="${cy}" r="100" fill="${gold}"/>`,
       `<circle cx="${cx}" cy="${cy}" r="84" fill="none" stroke="#8A6228" stroke-width="3"/>`,

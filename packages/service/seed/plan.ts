@@ -569,6 +569,8 @@ export interface BannerPlan extends SeedBanner {
   subheading: string;
   // The template whose look the banner borrows.
   theme: Theme;
+  // Instead of one scene: finished portraits of these templates, fanned out.
+  showcase?: Theme[];
 }
 
 export const BANNERS: BannerPlan[] = [
@@ -593,8 +595,9 @@ export const BANNERS: BannerPlan[] = [
     tagColor: '#FDDC41',
     tagTextColor: '#6F300E',
     heading: '创建数字分身',
-    subheading: '上传照片 · AI 学会你的样子',
+    subheading: '一张照片 · 百变风格',
     theme: 'magazine',
+    showcase: ['hanfu', 'cyber', 'wedding'],
   },
   {
     title: '赛博朋克 · 霓虹之夜',
