@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settings } from '../../src/config/settings';
 import { CustomHttpRequest } from '../../src/http/http_request';
@@ -66,7 +66,7 @@ function stubRequests() {
 }
 
 let requests: ReturnType<typeof stubRequests>;
-let toast: ReturnType<typeof vi.spyOn<typeof PeluToast, 'show'>>;
+let toast: MockInstance<typeof PeluToast.show>;
 
 beforeEach(() => {
   vi.useFakeTimers();
