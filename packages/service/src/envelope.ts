@@ -88,7 +88,13 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
   const { basePath, keys, routes } = options;
 
   app.post(`${basePath}*`, async (request, reply) => {
-    const path = decodeURIComponent(request.url.slice(basePath.length).split('?')[0]);
+    const raw = request.url.slice(basePath.length).split('?')[0];
+    let path = raw;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {
+      // A malformed escape names no route; it is refused as unknown below.
+    }
     const route = routes.get(path);
     if (!route) return sendRefusal(request, reply, ServiceRefusal.unknownPath, `未知的接口：${path}`);
     let body: unknown = request.body;

@@ -1,7 +1,7 @@
 // Builds the local service: application service, report service, emulated third parties, pages,
 // pictures, the built client and (in dev mode) the dev endpoints, all on one Fastify instance.
 import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sealResult } from '@lumora/protocol';
 import { loadCatalogue } from './catalogue';
 import { createClock, type Clock } from './clock';
@@ -54,6 +54,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // Errors are answered by the handler below; no stack trace ever leaves the process.
     return503OnClosing: true,
     forceCloseConnections: true,
+    // A URL the router cannot read (a malformed escape) never reaches a route.
+    frameworkErrors: (error, request, reply) => {
+      if (pathOnly(request.url).startsWith(settings.appBasePath)) {
+        return sendRefusal(request, reply, ServiceRefusal.unknownPath, '请求地址无效');
+      }
+      return answerBadUrl(reply, error.message);
+    },
   });
   app.decorate('lumora', ctx);
   app.addHook('onClose', () => {
@@ -146,6 +153,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     await scheduler.idle();
   });
   return app;
+}
+
+function answerBadUrl(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ error: message });
 }
 
 function registerFaultHook(app: FastifyInstance, faults: FaultBook, settings: Settings): void {

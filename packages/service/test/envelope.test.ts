@@ -166,6 +166,7 @@ describe('a bad envelope', () => {
   it.each([
     ['an unknown path', 'POST', '/api/common/nothing/here', '1007'],
     ['a GET under the service path', 'GET', '/api/common/member/info', '1008'],
+    ['a malformed escape in the path', 'POST', '/api/common/%E0%A4%A', '1007'],
   ])('%s gets a refusal', async (_name, method, path, code) => {
     const response = await fetch(`${service.url}${path}`, { method });
     expect(((await response.json()) as { reCode: string }).reCode).toBe(code);

@@ -193,6 +193,9 @@ describe('generation refusals and multi-face', () => {
 
   it('answers 1043 without an avatar, and when neither cards nor diamonds suffice', async () => {
     const uid = String((await signInByPhone(service)).userId);
+    const main = await service.call('common/alchemy/get-main-image', { uid });
+    expect(main.busCode).toBe('0');
+    expect(main).not.toHaveProperty('data');
     const none = await service.call('common/alchemy/create-single', {
       alchemyId: '',
       moduleIdList: ['m01'],
