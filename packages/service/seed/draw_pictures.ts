@@ -124,7 +124,7 @@ async function drawCover(template: TemplatePlan): Promise<void> {
   );
   const size = template.moduleName.length > 4 ? 66 : 78;
   svg.add(
-    svg.text(width / 2, height * 0.86, template.moduleName, {
+    svg.text(width / 2, height * 0.83, template.moduleName, {
       size,
       fill: title.fill,
       stroke: title.stroke,
@@ -134,7 +134,7 @@ async function drawCover(template: TemplatePlan): Promise<void> {
       spacing: 4,
       filter: svg.shadow(0, 4, 6, 0.35),
     }),
-    svg.text(width / 2, height * 0.86 + 40, template.english, {
+    svg.text(width / 2, height * 0.83 + 38, template.english, {
       size: 22,
       fill: '#FFFFFF',
       weight: 500,
