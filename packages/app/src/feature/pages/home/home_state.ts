@@ -1,0 +1,161 @@
+// The rules of the home page, apart from its layout: when it starts, how it loads the configuration and
+// the current avatar (with their retries), and how the cached layout becomes the banner and template
+// lists. The page draws whatever this state holds and redraws when it says so.
+import { CustomHttpRequest } from '../../../http/http_request';
+import { isJsonMap } from '../../../model/json_decode';
+import { JumpModel } from '../../../model/jump_model';
+import { currentAlchemy } from '../../portraitPhoto/models/current_alchemy';
+import { kLocalJumpLocListMap, kLocalUserInformation, localData } from '../../../public/local_data';
+import { localUserInfo } from '../../../public/user_info';
+import { localValueChange } from '../../../public/value_change';
+import { PlatformUtil } from '../../../utils/platform_util';
+import { RefreshController } from '../../../widgets/refresh';
+
+/** How often the page looks whether the screen size is known yet. */
+export const START_POLL_MS = 200;
+/** The configuration is tried this many more times after a failure. */
+export const CONFIG_RETRIES = 10;
+/** The current avatar is tried this many more times after a failure. */
+export const AVATAR_RETRIES = 3;
+/** A retry waits this long times its number. */
+export const RETRY_STEP_MS = 2000;
+
+export class _HomePageState {
+  readonly refreshController = new RefreshController();
+  /** False until the screen size is known. */
+  _isRefresh = false;
+  bannerList: JumpModel[] = [];
+  templateList: JumpModel[] = [];
+
+  private startTimer: ReturnType<typeof setInterval> | null = null;
+  private retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+  private version = 0;
+  private listeners = new Set<() => void>();
+
+  // --- redraws, for useSyncExternalStore
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private redraw(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // --- life
+
+  initState(): void {
+    localUserInfo.addListener(this._onModelChanged);
+    localValueChange.on('localChangeImage', this._localChangeImageHandler);
+    this.startTimer = setInterval(() => {
+      if (PlatformUtil.windowW === 0) return;
+      this._isRefresh = true;
+      this.redraw();
+      this.cancelStartTimer();
+      this._getUserInfo();
+      void this._onRefresh().then(() => {
+        if (!this.disposed) void CustomHttpRequest.memberInfo();
+      });
+    }, START_POLL_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    localUserInfo.removeListener(this._onModelChanged);
+    localValueChange.off('localChangeImage', this._localChangeImageHandler);
+    this.cancelStartTimer();
+    for (const t of this.retryTimers) clearTimeout(t);
+    this.retryTimers.clear();
+    this.refreshController.dispose();
+    this.listeners.clear();
+  }
+
+  private cancelStartTimer(): void {
+    if (this.startTimer !== null) clearInterval(this.startTimer);
+    this.startTimer = null;
+  }
+
+  private later(ms: number, step: () => void): void {
+    const t = setTimeout(() => {
+      this.retryTimers.delete(t);
+      if (!this.disposed) step();
+    }, ms);
+    this.retryTimers.add(t);
+  }
+
+  // --- loads
+
+  /** Restores the session stored by the last run. */
+  _getUserInfo(): void {
+    const stored = localData.getMap(kLocalUserInformation);
+    if (Object.keys(stored).length > 0) localUserInfo.updateUserInfo(stored);
+  }
+
+  /** Also the pull-down action: both loads' first attempts, then the header is done. */
+  _onRefresh = async (): Promise<void> => {
+    await Promise.all([this._requestAlchemyGetMainImage(0), this._keyValueNew(0)]);
+    this.refreshController.finishRefresh();
+  };
+
+  async _requestAlchemyGetMainImage(repeat = 0): Promise<void> {
+    const model = await CustomHttpRequest.requestAlchemyGetMainImage();
+    if (this.disposed) return;
+    if (model) {
+      currentAlchemy.set(model);
+      this.redraw();
+      return;
+    }
+    this.later(repeat * RETRY_STEP_MS, () => {
+      if (repeat < AVATAR_RETRIES) void this._requestAlchemyGetMainImage(repeat + 1);
+    });
+  }
+
+  async _keyValueNew(repeat = 0): Promise<void> {
+    this._useLocalData();
+    const ok = await CustomHttpRequest.keyValueNew();
+    if (this.disposed) return;
+    if (ok) {
+      this._useLocalData();
+      return;
+    }
+    this.later(repeat * RETRY_STEP_MS, () => {
+      if (repeat < CONFIG_RETRIES) void this._keyValueNew(repeat + 1);
+    });
+  }
+
+  /** Shows the layout kept in the store, when there is one. */
+  _useLocalData(): void {
+    const map = localData.getMap(kLocalJumpLocListMap);
+    const list = map.jumpLocList;
+    if (!Array.isArray(list) || list.length === 0) return;
+    for (const entry of list) {
+      if (!isJsonMap(entry)) continue;
+      const decode = () => (Array.isArray(entry.jumpList) ? entry.jumpList : []).map(toJumpModel);
+      if (entry.showLoc === 'banner') this.bannerList = decode();
+      else if (entry.showLoc === 'module') this.templateList = decode();
+    }
+    this.redraw();
+  }
+
+  // --- listeners
+
+  /** A sign-in, refresh or sign-out reads the current avatar again. */
+  _onModelChanged = (): void => {
+    void this._requestAlchemyGetMainImage(0);
+  };
+
+  _localChangeImageHandler = (): void => {
+    this.redraw();
+  };
+}
+
+function toJumpModel(element: unknown): JumpModel {
+  if (!isJsonMap(element)) throw new TypeError('a layout entry is not an object');
+  return JumpModel.fromJson(element);
+}

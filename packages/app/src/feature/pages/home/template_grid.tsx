@@ -1,0 +1,142 @@
+// The template section of the home page: the heading with "全部", the two-column grid of template cards
+// and the button to the whole catalogue.
+import type { ReactNode } from 'react';
+import type { JumpModel } from '../../../model/jump_model';
+import { r, sp, w, useScreen } from '../../../utils/screen_util';
+import { PeluText } from '../../../widgets/pelu_text';
+import { PeluTextButton } from '../../../widgets/pelu_text_button';
+import { assetUrl } from '../../widgets/back_item';
+import { RemoteImage, serviceColor } from './remote_image';
+
+const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
+
+/** "12人使用": white letters with a dark outline, readable on any picture. */
+function UsedLabel({ usedNum }: { usedNum: number }): ReactNode {
+  const text = `${usedNum}人使用`;
+  const font = { fontSize: sp(9), fontWeight: 700, lineHeight: `${r(18)}px`, whiteSpace: 'nowrap' as const };
+  return (
+    <div
+      data-testid="template-used"
+      style={{ position: 'absolute', left: r(5), bottom: r(5), height: r(18), pointerEvents: 'none' }}
+    >
+      <span aria-hidden style={{ ...font, color: '#282828', WebkitTextStroke: '2px #282828' }}>
+        {text}
+      </span>
+      <span style={{ ...font, position: 'absolute', left: 0, top: 0, color: '#ffffff' }}>{text}</span>
+    </div>
+  );
+}
+
+function TemplateCard({
+  model,
+  index,
+  onTap,
+}: {
+  model: JumpModel;
+  index: number;
+  onTap: (model: JumpModel) => void;
+}): ReactNode {
+  const radius = r(10) - 2;
+  return (
+    <div
+      data-testid={`template-${index}`}
+      onClick={() => onTap(model)}
+      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <RemoteImage
+          src={model.img}
+          index={index}
+          radius={radius}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        {(model.usedNum ?? 0) >= 1 && <UsedLabel usedNum={model.usedNum ?? 0} />}
+        {model.tag ? (
+          <div
+            data-testid="template-tag"
+            style={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              padding: r(5),
+              background: serviceColor(model.tagColor, '#C82A2A'),
+              borderBottomLeftRadius: r(10),
+              borderTopRightRadius: radius,
+            }}
+          >
+            <PeluText
+              text={model.tag}
+              fontSize={sp(11)}
+              fontWeight={700}
+              color={serviceColor(model.tagTextColor, '#ffffff')}
+            />
+          </div>
+        ) : null}
+      </div>
+      <div style={{ height: r(5), flex: 'none' }} />
+      <div style={{ height: r(20), flex: 'none', display: 'flex', alignItems: 'center', paddingLeft: r(5) }}>
+        <PeluText text={model.title ?? ''} fontSize={sp(13)} fontWeight={700} color="#282828" maxLines={1} />
+      </div>
+    </div>
+  );
+}
+
+export interface TemplateSectionProps {
+  templates: JumpModel[];
+  onTap: (model: JumpModel) => void;
+  onAll: () => void;
+}
+
+export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProps): ReactNode {
+  const screen = useScreen();
+  const columnGap = w(10);
+  const cellWidth = (screen.width - 2 * w(15) - columnGap) / 2;
+  const cellHeight = (cellWidth * 23) / 16;
+  return (
+    <div data-testid="template-section">
+      <div style={{ padding: `0 ${w(15)}px`, display: 'flex', alignItems: 'center' }}>
+        <PeluText text="模板上新" fontSize={sp(17)} fontWeight={700} color="#282828" />
+        <div style={{ flex: 1 }} />
+        <PeluTextButton testId="template-all" onPressed={onAll}>
+          <PeluText text="全部" fontSize={sp(14)} fontWeight={700} color="#282828" />
+          <img src={assetUrl(ARROW_ICON)} alt="" draggable={false} style={{ width: 22, height: 22 }} />
+        </PeluTextButton>
+      </div>
+      <div
+        data-testid="template-grid"
+        style={{
+          marginTop: r(10),
+          padding: `0 ${w(15)}px ${r(20)}px`,
+          display: 'grid',
+          gridTemplateColumns: `repeat(2, ${cellWidth}px)`,
+          gridAutoRows: `${cellHeight}px`,
+          columnGap,
+          rowGap: w(12),
+        }}
+      >
+        {templates.map((model, i) => (
+          <TemplateCard key={i} model={model} index={i} onTap={onTap} />
+        ))}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: r(50) }}>
+        <PeluTextButton
+          testId="template-more"
+          onPressed={onAll}
+          height={r(30)}
+          radius={r(15)}
+          borderColor="rgba(0, 0, 0, 0.87)"
+          borderWidth={1.5}
+          padding={`0 ${r(10)}px`}
+        >
+          <PeluText
+            text="查看更多模板"
+            fontSize={sp(13)}
+            fontWeight={500}
+            color="rgba(0, 0, 0, 0.87)"
+            textAlign="center"
+          />
+        </PeluTextButton>
+      </div>
+    </div>
+  );
+}

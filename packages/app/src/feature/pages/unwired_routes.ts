@@ -1,0 +1,74 @@
+// The portrait pages that the tab bar and the home page open but that are not part of the app yet. Each
+// has one opener here; a page is wired in by registering its builder (`wireRoute`), and until then its
+// opener does nothing, so the callers never need to change.
+import type { ReactNode } from 'react';
+import { globalNavigator } from '../../navigation/navigator';
+
+export interface UnwiredBuilders {
+  /** The portrait home page (avatar creation). */
+  PortraitPhotoHomePage: (props: { fromSinglePage: boolean }) => ReactNode;
+  /** Generating from one template. */
+  PortraitPhotoSinglePage: (props: { moduleId: string }) => ReactNode;
+  /** The style catalogue. */
+  PortraitPhotoStylePage: () => ReactNode;
+  /** Avatar management. */
+  PortraitPhotoImageManagement: () => ReactNode;
+  /** The works page, shown inside the tab bar's portrait tab with its back button hidden. */
+  PortraitPhotoWorkPage: (props: { hideBack: boolean }) => ReactNode;
+}
+
+export type UnwiredRoute = keyof UnwiredBuilders;
+
+const builders: Partial<UnwiredBuilders> = {};
+
+/** Registers the page behind a route name; `null` takes it away again. */
+export function wireRoute<K extends UnwiredRoute>(name: K, build: UnwiredBuilders[K] | null): void {
+  if (build === null) delete builders[name];
+  else builders[name] = build;
+}
+
+/** The routes that still open nothing. */
+export function unwiredRoutes(): UnwiredRoute[] {
+  const all: UnwiredRoute[] = [
+    'PortraitPhotoHomePage',
+    'PortraitPhotoSinglePage',
+    'PortraitPhotoStylePage',
+    'PortraitPhotoImageManagement',
+    'PortraitPhotoWorkPage',
+  ];
+  return all.filter((name) => builders[name] === undefined);
+}
+
+function push(name: UnwiredRoute, build: (() => ReactNode) | null): void {
+  if (!build) {
+    console.debug(`--- route /${name} is not part of the app yet`);
+    return;
+  }
+  void globalNavigator.to(build, { name, transition: 'slide' });
+}
+
+export function openPortraitPhotoHomePage(fromSinglePage = false): void {
+  const build = builders.PortraitPhotoHomePage;
+  push('PortraitPhotoHomePage', build ? () => build({ fromSinglePage }) : null);
+}
+
+export function openPortraitPhotoSinglePage(moduleId: string): void {
+  const build = builders.PortraitPhotoSinglePage;
+  push('PortraitPhotoSinglePage', build ? () => build({ moduleId }) : null);
+}
+
+export function openPortraitPhotoStylePage(): void {
+  const build = builders.PortraitPhotoStylePage;
+  push('PortraitPhotoStylePage', build ? () => build() : null);
+}
+
+export function openPortraitPhotoImageManagement(): void {
+  const build = builders.PortraitPhotoImageManagement;
+  push('PortraitPhotoImageManagement', build ? () => build() : null);
+}
+
+/** A fresh works page for the portrait tab, or null while there is none. */
+export function buildPortraitPhotoWorkPage(): ReactNode | null {
+  const build = builders.PortraitPhotoWorkPage;
+  return build ? build({ hideBack: true }) : null;
+}

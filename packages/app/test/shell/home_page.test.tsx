@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { reduceMotion } from 'antd-mobile';
+import { createElement } from 'react';
+import { HomePage, _jumpWithModel } from '../../src/feature/pages/home_page';
+import { START_POLL_MS } from '../../src/feature/pages/home/home_state';
+import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
+import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
+import { CustomHttpRequest, pinTuanLists } from '../../src/http/http_request';
+import { JumpModel } from '../../src/model/jump_model';
+import { globalNavigator } from '../../src/navigation/navigator';
+import { PageHost } from '../../src/navigation/page_host';
+import type { MemoryPreferencesStore } from '../../src/platform/platform';
+import { localUserInfo } from '../../src/public/user_info';
+import { localValueChange } from '../../src/public/value_change';
+import { updateScreenMetrics } from '../../src/utils/screen_util';
+import { PeluToast } from '../../src/widgets/pelu_toast';
+import { FakeService, type Answer } from '../support/fake_service';
+import { testPlatform } from '../support/test_platform';
+
+reduceMotion();
+
+const KV = 'common/sys/key-value-lumora';
+const MAIN = 'common/alchemy/get-main-image';
+
+const banner = (i: number, extra: object = {}) => ({
+  img: `https://img/b${i}.jpg`,
+  jumpType: 'alchemy',
+  relaId: `m${i}`,
+  ...extra,
+});
+const card = (i: number, extra: object = {}) => ({
+  title: `模板${i}`,
+  img: `https://img/m${i}.jpg`,
+  usedNum: 10 + i,
+  ...extra,
+});
+
+function layout(banners: object[] | undefined, templates: object[]) {
+  return [
+    banners === undefined ? { showLoc: 'banner' } : { showLoc: 'banner', jumpList: banners },
+    { showLoc: 'module', jumpList: templates },
+    { showLoc: 'elsewhere', jumpList: [card(99)] },
+  ];
+}
+
+function configAnswer(jumpLocList: unknown[], buyers: number | null = null): Answer {
+  const onlineParamList: object[] = [{ key: 'vipPrivilegeHtml', value: '/vip.html' }];
+  if (buyers !== null) {
+    const list = Array.from({ length: buyers }, (_, i) => ({
+      userId: `u${i}`,
+      userImg: '',
+      userName: `买家${i}`,
+    }));
+    onlineParamList.push({ key: 'orderUserList', value: JSON.stringify(list) });
+  }
+  return { result: { busCode: '0', busMsg: '', onlineParamList, jumpLocList } };
+}
+
+const refused: Answer = { result: { busCode: '500', busMsg: '' } };
+
+let service: FakeService;
+let prefs: MemoryPreferencesStore;
+
+function count(path: string): number {
+  return service.requests.filter((r) => r.path === path).length;
+}
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+/** Lets the real crypto of the requests and their answers run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5000 && !done(); i++) await turn();
+    // What the page does with the answer runs right after it.
+    for (let i = 0; i < 5; i++) await turn();
+  });
+  if (!done())
+    throw new Error(
+      `condition never held: ${JSON.stringify(finished)} ${service.requests.map((r) => r.path).join()}`,
+    );
+}
+
+/** Calls of the two request operations that have finished, by path. */
+let finished: Record<string, number>;
+
+/** Waits until the `n`-th call of the operation behind `path` has finished and the page has reacted. */
+async function answered(path: string, n: number): Promise<void> {
+  await until(() => (finished[path] ?? 0) >= n);
+  expect(count(path)).toBe(n);
+}
+
+function start(stored: Record<string, string | boolean> = {}) {
+  ({ prefs } = testPlatform({ stored }, { fetch: service.fetch }));
+  return render(createElement(HomePage));
+}
+
+async function tick(ms: number): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  service = new FakeService();
+  localUserInfo.loginOut();
+  currentAlchemy.set(null);
+  pinTuanLists.pinTuanUsers = [];
+  pinTuanLists.yiPinTuanUsers = [];
+  updateScreenMetrics({ width: 375, height: 812, known: true, top: 0, bottom: 0 });
+  vi.spyOn(PeluToast, 'show').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  finished = {};
+  const keyValueNew = CustomHttpRequest.keyValueNew.bind(CustomHttpRequest);
+  const getMain = CustomHttpRequest.requestAlchemyGetMainImage.bind(CustomHttpRequest);
+  const counted =
+    <T,>(path: string, run: () => Promise<T>) =>
+    async (): Promise<T> => {
+      try {
+        return await run();
+      } finally {
+        finished[path] = (finished[path] ?? 0) + 1;
+      }
+    };
+  vi.spyOn(CustomHttpRequest, 'keyValueNew').mockImplementation(counted(KV, () => keyValueNew()));
+  vi.spyOn(CustomHttpRequest, 'requestAlchemyGetMainImage').mockImplementation(counted(MAIN, getMain));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  globalNavigator.reset();
+});
+
+describe('HomePage start', () => {
+  it('waits for the screen size, then shows the cached layout before the service answers', async () => {
+    updateScreenMetrics({ known: false });
+    service.on(KV, { hang: 'head' });
+    service.on(MAIN, { hang: 'head' });
+    start({
+      localJumpLocListMap: JSON.stringify({ jumpLocList: layout([banner(1), banner(2)], [card(1)]) }),
+    });
+    await tick(START_POLL_MS * 3);
+    expect(screen.queryByTestId('home-scroll')).toBeNull();
+    expect(count(KV)).toBe(0);
+
+    act(() => updateScreenMetrics({ known: true }));
+    await tick(START_POLL_MS);
+    expect(screen.getByTestId('banner-0')).toBeTruthy();
+    expect(screen.getByTestId('banner-1')).toBeTruthy();
+    expect(screen.getByTestId('template-0').textContent).toContain('模板1');
+    // Entries of other places are not shown.
+    expect(screen.queryByText('模板99')).toBeNull();
+    await until(() => count(KV) === 1 && count(MAIN) === 1);
+  });
+
+  it('shows only the background while there is neither a cache nor an answer', async () => {
+    service.on(KV, refused);
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    await tick(0);
+    await answered(KV, 2);
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.queryByTestId('home-scroll')).toBeNull();
+  });
+
+  it('restores the stored session, then confirms it with the service', async () => {
+    const user = { userId: 'u-9', userName: '小王', userImg: '' };
+    service.on(KV, configAnswer(layout([], [card(1)])));
+    service.on(MAIN, { result: { busCode: '0', data: { alchemyId: 'a-1', title: '去使用' } } });
+    service.on('common/member/info', { result: { busCode: '0', data: user } });
+    start({ localUserInformation: JSON.stringify(user) });
+    await tick(START_POLL_MS);
+    expect(localUserInfo.userId).toBe('u-9');
+    await until(() => count('common/member/info') === 1);
+    // The restore itself is a session change, which reads the avatar once more.
+    expect(count(MAIN)).toBeGreaterThanOrEqual(1);
+    expect(service.requests.find((r) => r.path === 'common/member/info')?.params).toEqual({ uid: 'u-9' });
+  });
+});
+
+describe('HomePage retries', () => {
+  it('tries the configuration 11 times, 0, 2, 4 … 18 seconds apart, then stops', async () => {
+    service.on(KV, refused);
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    for (let n = 1; n <= 10; n++) {
+      await answered(KV, n);
+      if (n > 1) {
+        await tick((n - 1) * 2000 - 1);
+        expect(count(KV)).toBe(n);
+      }
+      await tick(n > 1 ? 1 : 0);
+    }
+    await answered(KV, 11);
+    await tick(60_000);
+    await until(() => true);
+    expect(count(KV)).toBe(11);
+  });
+
+  it('tries the current avatar 4 times, 0, 2 and 4 seconds apart, keeping the avatar it had', async () => {
+    const before = currentAlchemy.get();
+    service.on(KV, configAnswer(layout([], [card(1)])));
+    service.on(MAIN, { networkError: 'Failed to fetch' });
+    start();
+    await tick(START_POLL_MS);
+    await answered(MAIN, 1);
+    await tick(0);
+    await answered(MAIN, 2);
+    await tick(1999);
+    expect(count(MAIN)).toBe(2);
+    await tick(1);
+    await answered(MAIN, 3);
+    await tick(4000);
+    await answered(MAIN, 4);
+    await tick(60_000);
+    expect(count(MAIN)).toBe(4);
+    expect(currentAlchemy.get()).toBe(before);
+  });
+
+  it('a configuration without parameters still shows its layout and keeps retrying', async () => {
+    service.once(KV, { result: { busCode: '0', jumpLocList: layout([banner(1)], [card(1)]) } });
+    service.on(KV, refused);
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    // The next attempt starts by showing what the first one stored.
+    await tick(0);
+    await answered(KV, 2);
+    expect(screen.getByTestId('banner-0')).toBeTruthy();
+    expect(screen.getByTestId('template-0')).toBeTruthy();
+  });
+
+  it('stops retrying once the page is gone', async () => {
+    service.on(KV, refused);
+    service.on(MAIN, { result: { busCode: '0' } });
+    const view = start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    await tick(0);
+    await answered(KV, 2);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await tick(60_000);
+    expect(count(KV)).toBe(2);
+  });
+});
+
+describe('HomePage layout from the configuration', () => {
+  it('a banner entry without jumpList empties the banners and shrinks the head block', async () => {
+    service.on(
+      KV,
+      configAnswer(layout(undefined, [card(1), card(2, { usedNum: 0 }), card(3, { usedNum: 1 })])),
+    );
+    service.on(MAIN, { result: { busCode: '0' } });
+    start({ localJumpLocListMap: JSON.stringify({ jumpLocList: layout([banner(1)], [card(1)]) }) });
+    await tick(START_POLL_MS);
+    expect(screen.getByTestId('home-head').style.height).toBe(`${95 + 246}px`);
+    await answered(KV, 1);
+    expect(screen.queryByTestId('home-banner')).toBeNull();
+    // No status bar in the test screen: 0 + 60 + 95.
+    expect(screen.getByTestId('home-head').style.height).toBe(`${95 + 60}px`);
+    expect(JSON.parse(prefs.getString('localJumpLocListMap')!).jumpLocList[0]).toEqual({ showLoc: 'banner' });
+  });
+
+  it('labels a template with its users only from 1 up, and shows badges where there is a tag', async () => {
+    const cards = [
+      card(1, { usedNum: 0 }),
+      card(2, { usedNum: 1, tag: '热门' }),
+      card(3, { usedNum: undefined }),
+    ];
+    service.on(KV, configAnswer(layout([], cards)));
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    const used = (i: number) =>
+      screen.getByTestId(`template-${i}`).querySelector('[data-testid="template-used"]');
+    expect(used(0)).toBeNull();
+    expect(used(1)?.textContent).toContain('1人使用');
+    expect(used(2)).toBeNull();
+    expect(screen.getAllByTestId('template-tag').map((t) => t.textContent)).toEqual(['热门']);
+  });
+
+  it.each([
+    [25, 10, 10],
+    [5, 3, 2],
+  ])('%s recent buyers end up %s and %s in the two lists', async (buyers, first, second) => {
+    service.on(KV, configAnswer(layout([], [card(1)]), buyers));
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    expect(pinTuanLists.pinTuanUsers).toHaveLength(first);
+    expect(pinTuanLists.yiPinTuanUsers).toHaveLength(second);
+  });
+
+  it('one recent buyer leaves the lists as they were', async () => {
+    pinTuanLists.yiPinTuanUsers = [];
+    service.on(KV, configAnswer(layout([], [card(1)]), 1));
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    expect(pinTuanLists.pinTuanUsers).toEqual([]);
+    expect(pinTuanLists.yiPinTuanUsers).toEqual([]);
+  });
+
+  it('shows the current avatar once there is one', async () => {
+    service.on(KV, configAnswer(layout([], [card(1)])));
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    await until(() => count(MAIN) === 1 && currentAlchemy.get() !== null);
+    expect(screen.getByTestId('current-image-state').textContent).toBe('当前无数字分身');
+    expect(screen.getByTestId('current-image-make').textContent).toBe('立即制作');
+    expect(screen.getByTestId('current-image-default')).toBeTruthy();
+    expect(screen.queryByTestId('current-image-change')).toBeNull();
+    // Avatar management makes another avatar the main one and tells the pages.
+    act(() => {
+      currentAlchemy.set(
+        new ImageListModel({ alchemyId: 'a-2', mainImage: 'https://img/a2.jpg', title: '去使用' }),
+      );
+      localValueChange.emit('localChangeImage');
+    });
+    expect(screen.getByTestId('current-image-state').textContent).toBe('当前数字分身');
+    expect(screen.getByTestId('current-image-make').textContent).toBe('去使用');
+    expect(screen.getByTestId('current-image-change').textContent).toBe('切换分身');
+    expect(screen.getByTestId('current-image').querySelector('img')?.getAttribute('src')).toBe(
+      'https://img/a2.jpg',
+    );
+  });
+});
+
+describe('_jumpWithModel', () => {
+  const pushed: string[] = [];
+  beforeEach(() => {
+    pushed.length = 0;
+    globalNavigator.reset();
+    render(createElement(PageHost));
+    globalNavigator.setRoutes({ '/tabBarPage': () => null });
+    act(() => globalNavigator.offAllNamed('/tabBarPage'));
+    wireRoute('PortraitPhotoSinglePage', ({ moduleId }) => {
+      pushed.push(`single ${moduleId}`);
+      return null;
+    });
+    wireRoute('PortraitPhotoHomePage', ({ fromSinglePage }) => {
+      pushed.push(`home ${fromSinglePage}`);
+      return null;
+    });
+  });
+  afterEach(() => {
+    wireRoute('PortraitPhotoSinglePage', null);
+    wireRoute('PortraitPhotoHomePage', null);
+  });
+
+  it.each([
+    [{ jumpType: 'alchemy', relaId: 'm7' }, ['single m7'], '/PortraitPhotoSinglePage'],
+    [{ jumpType: 'alchemy', relaId: '' }, ['home false'], '/PortraitPhotoHomePage'],
+    [{ jumpType: 'alchemy' }, ['home false'], '/PortraitPhotoHomePage'],
+    [{ jumpType: 'html', relaId: 'm7' }, [], '/tabBarPage'],
+  ])('%j opens %j', (fields, opened, top) => {
+    act(() => _jumpWithModel(new JumpModel(fields)));
+    expect(pushed).toEqual(opened);
+    expect(globalNavigator.current?.name).toBe(top);
+  });
+});
