@@ -94,7 +94,11 @@ function importKey(key: string): Promise<CryptoKey> {
 export async function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
   const ivBytes = utf8Bytes(iv);
   checkKeyLength(ivBytes, 'AES vector');
-  const cipher = await subtle().encrypt({ name: 'AES-CBC', iv: ivBytes }, await importKey(key), utf8Bytes(plain));
+  const cipher = await subtle().encrypt(
+    { name: 'AES-CBC', iv: ivBytes },
+    await importKey(key),
+    utf8Bytes(plain),
+  );
   return base64FromBytes(new Uint8Array(cipher));
 }
 

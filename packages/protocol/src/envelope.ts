@@ -12,7 +12,19 @@ export interface ProtocolKeys {
 }
 
 /** The general parameters sent as headers, in the order they are sent. */
-export const HEADER_ORDER = ['pkg', 'ver', 'app', 'timestamp', 'nonce', 'lang', 'sign', 'did', 'phone', 'chn', 'os'] as const;
+export const HEADER_ORDER = [
+  'pkg',
+  'ver',
+  'app',
+  'timestamp',
+  'nonce',
+  'lang',
+  'sign',
+  'did',
+  'phone',
+  'chn',
+  'os',
+] as const;
 export type HeaderName = (typeof HEADER_ORDER)[number];
 export type GeneralHeaders = Record<HeaderName, string>;
 
@@ -42,7 +54,12 @@ export function randomCode(random: () => number = Math.random): string {
 }
 
 /** SHA-1 hex of secret + timestamp + nonce + cipher text, without separators. */
-export function signRequest(secret: string, timestamp: string, nonce: string, cipher: string): Promise<string> {
+export function signRequest(
+  secret: string,
+  timestamp: string,
+  nonce: string,
+  cipher: string,
+): Promise<string> {
   return sha1Hex(secret + timestamp + nonce + cipher);
 }
 
@@ -50,7 +67,10 @@ export function encryptJson(value: unknown, keys: Pick<ProtocolKeys, 'aesKey' | 
   return aesEncrypt(jsonEncode(value), keys.aesKey, keys.aesIv);
 }
 
-export async function decryptJson(cipher: string, keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): Promise<unknown> {
+export async function decryptJson(
+  cipher: string,
+  keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>,
+): Promise<unknown> {
   return JSON.parse(await aesDecrypt(cipher, keys.aesKey, keys.aesIv));
 }
 
@@ -65,8 +85,7 @@ export interface ResponseEnvelope {
 }
 
 export type EnvelopeVerdict =
-  | { ok: true; encoded: boolean; data: unknown }
-  | { ok: false; message: string | undefined };
+  { ok: true; encoded: boolean; data: unknown } | { ok: false; message: string | undefined };
 
 /**
  * Success is `reCode` equal to the text "0", or failing that `busCode` equal to the number 0. A failure
@@ -91,7 +110,10 @@ export async function envelopeData(
 }
 
 /** Builds a successful response envelope whose business result travels encrypted. */
-export async function sealResult(result: unknown, keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): Promise<JsonObject> {
+export async function sealResult(
+  result: unknown,
+  keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>,
+): Promise<JsonObject> {
   return { reCode: '0', reMsg: '', encode: true, data: await encryptJson(result, keys) };
 }
 
@@ -146,7 +168,11 @@ export async function verifyRequest(
   headers: Record<string, string | string[] | undefined>,
   body: unknown,
   keys: ProtocolKeys,
-  options: { nowSeconds: number; windowSeconds: number; seenNonce: (nonce: string, timestamp: number) => boolean },
+  options: {
+    nowSeconds: number;
+    windowSeconds: number;
+    seenNonce: (nonce: string, timestamp: number) => boolean;
+  },
 ): Promise<VerifyResult> {
   const header = (name: string): string => {
     const v = headers[name];
@@ -156,7 +182,8 @@ export async function verifyRequest(
     return fail(RefusalCode.badBody, '请求格式错误：需要 {"data": 密文}');
   }
   const data = (body as { data?: unknown }).data;
-  if (typeof data !== 'string' || data.length === 0) return fail(RefusalCode.badBody, '请求格式错误：缺少 data 密文');
+  if (typeof data !== 'string' || data.length === 0)
+    return fail(RefusalCode.badBody, '请求格式错误：缺少 data 密文');
   const timestampText = header('timestamp');
   const nonce = header('nonce');
   const sign = header('sign');

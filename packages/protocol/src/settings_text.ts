@@ -29,14 +29,18 @@ export type SettingRule = 'text' | 'url' | 'hex32' | 'base64text16' | 'bool' | '
 export function checkSetting(key: string, value: string | undefined, rule: SettingRule): string {
   if (value === undefined) throw new SettingsError(key, 'is missing');
   const bad = (problem: string): never => {
-    throw new SettingsError(key, `${problem} (got "${rule === 'hex32' || rule === 'base64text16' ? '…' : value}")`);
+    throw new SettingsError(
+      key,
+      `${problem} (got "${rule === 'hex32' || rule === 'base64text16' ? '…' : value}")`,
+    );
   };
   switch (rule) {
     case 'text':
       if (value === '') bad('must not be empty');
       break;
     case 'url':
-      if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/.test(value)) bad('must be an http(s) URL or a path starting with "/"');
+      if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/.test(value))
+        bad('must be an http(s) URL or a path starting with "/"');
       break;
     case 'hex32':
       if (!/^[0-9a-f]{32}$/.test(value)) bad('must be 32 lowercase hexadecimal characters');
@@ -51,7 +55,8 @@ export function checkSetting(key: string, value: string | undefined, rule: Setti
       if (value !== 'true' && value !== 'false') bad('must be true or false');
       break;
     case 'port':
-      if (!/^\d+$/.test(value) || Number(value) < 0 || Number(value) > 65535) bad('must be a port number 0–65535');
+      if (!/^\d+$/.test(value) || Number(value) < 0 || Number(value) > 65535)
+        bad('must be a port number 0–65535');
       break;
     case 'int':
       if (!/^-?\d+$/.test(value)) bad('must be an integer');
