@@ -231,6 +231,14 @@ describe('the session', () => {
     }
   });
 
+  it('answers a visitor without an avatar, but refuses an unknown uid, on the main avatar', async () => {
+    const visitor = await service.call('common/alchemy/get-main-image', { uid: '' });
+    expect(visitor.busCode).toBe('0');
+    expect(visitor).not.toHaveProperty('data');
+    const stranger = await service.call('common/alchemy/get-main-image', { uid: 'f'.repeat(32) });
+    expect(stranger.busCode).toBe('1002');
+  });
+
   it('gives different, unguessable ids to different users', async () => {
     const a = await signInByPhone(service, '13900008881');
     const b = await signInByPhone(service, '13900008882');

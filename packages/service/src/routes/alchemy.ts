@@ -174,6 +174,9 @@ export function alchemyRoutes(ctx: Ctx, users: Users, alchemies: Alchemies): Rec
     },
 
     'common/alchemy/get-main-image': ({ uid }) => {
+      // The home tab asks before anyone signed in: a visitor simply has no avatar. An id the service
+      // does not know is still refused, so a lost session is noticed.
+      if (uid === '') return ok();
       const user = users.require(uid);
       const row = user.main_alchemy_id === '' ? undefined : alchemies.get(user.main_alchemy_id);
       return row ? ok(alchemyModel(ctx, row)) : ok();
