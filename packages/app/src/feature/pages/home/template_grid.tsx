@@ -13,7 +13,13 @@ const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 /** "12人使用": white letters with a dark outline, readable on any picture. */
 function UsedLabel({ usedNum }: { usedNum: number }): ReactNode {
   const text = `${usedNum}人使用`;
-  const font = { fontSize: sp(9), fontWeight: 700, lineHeight: `${r(18)}px`, whiteSpace: 'nowrap' as const };
+  const font = {
+    display: 'block',
+    fontSize: sp(9),
+    fontWeight: 700,
+    lineHeight: `${r(18)}px`,
+    whiteSpace: 'nowrap' as const,
+  };
   return (
     <div
       data-testid="template-used"

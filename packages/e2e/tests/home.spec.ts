@@ -1,0 +1,278 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { clearFaults, injectFault } from '../support/service';
+import { centreOf, touchDown, touchDrag, touchDragAndHold } from '../support/touch';
+
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
+const KV = 'common/sys/key-value-lumora';
+const MAIN = 'common/alchemy/get-main-image';
+
+interface Entry {
+  title?: string;
+  img?: string;
+  usedNum?: number;
+  tag?: string;
+}
+interface StoredLayout {
+  jumpLocList: { showLoc: string; jumpList?: Entry[] }[];
+}
+
+/** Counts the application requests of one path the page sends. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/' + path)) n++;
+  });
+  return () => n;
+}
+
+async function consent(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('同意并继续').click();
+  await expect(page.locator('[data-route="/tabBarPage"]')).toBeVisible();
+}
+
+/** The layout the client kept from the service (the web preferences store double-encodes texts). */
+async function storedLayout(page: Page): Promise<StoredLayout> {
+  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.localJumpLocListMap'));
+  if (raw === null) throw new Error('no layout stored');
+  return JSON.parse(JSON.parse(raw) as string) as StoredLayout;
+}
+
+function entries(layout: StoredLayout, where: string): Entry[] {
+  return layout.jumpLocList.find((e) => e.showLoc === where)?.jumpList ?? [];
+}
+
+/** Waits until the avatar retries of a signed-out start are over and their notices are gone. */
+async function quiet(page: Page, mainRequests: () => number): Promise<void> {
+  await expect.poll(mainRequests, { timeout: 15_000 }).toBe(4);
+  await expect(page.getByTestId('pelu-toast')).toHaveCount(0, { timeout: 5_000 });
+}
+
+test.describe('home tab against the local service', () => {
+  test.afterEach(async ({ request }) => clearFaults(request));
+
+  test('after consent it shows the banners and templates the service sent', async ({ page }) => {
+    const main = countRequests(page, MAIN);
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    const layout = await storedLayout(page);
+    const banners = entries(layout, 'banner');
+    const templates = entries(layout, 'module');
+    expect(banners.length).toBeGreaterThan(1);
+    expect(templates.length).toBeGreaterThan(1);
+    await expect(page.locator('[data-testid^="banner-"]:not([data-testid="banner-tag"])')).toHaveCount(
+      banners.length,
+    );
+    await expect(page.getByTestId('banner-tag')).toHaveCount(banners.filter((b) => b.tag).length);
+    await expect(page.locator('[data-testid="banner-0"] img')).toHaveAttribute('src', banners[0].img ?? '');
+    for (const [i, t] of templates.entries()) {
+      await expect(page.getByTestId(`template-${i}`)).toContainText(t.title ?? '');
+    }
+    await expect(page.getByTestId('current-image-state')).toHaveText('当前无数字分身');
+    await expect(page.getByTestId('template-more')).toHaveText('查看更多模板');
+
+    await quiet(page, main);
+    await page.screenshot({ path: `${SHOTS}/home_tab.png` });
+  });
+
+  test('templates are labelled with their users from 1 up; one nobody used has no label', async ({
+    page,
+  }) => {
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    const templates = entries(await storedLayout(page), 'module');
+    const unused = templates.findIndex((t) => t.usedNum === 0);
+    const used = templates.findIndex((t) => (t.usedNum ?? 0) >= 1);
+    expect(unused).toBeGreaterThanOrEqual(0);
+    await expect(page.getByTestId(`template-${unused}`).getByTestId('template-used')).toHaveCount(0);
+    await expect(page.getByTestId(`template-${used}`).getByTestId('template-used')).toContainText(
+      `${templates[used].usedNum}人使用`,
+    );
+  });
+
+  test('the carousel advances every 3 seconds, holds still under a finger and not under another page', async ({
+    page,
+  }) => {
+    await consent(page);
+    const carousel = page.getByTestId('home-banner');
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 4_500 });
+
+    const lift = await touchDown(page, await centreOf(page, '[data-testid="home-banner"]'));
+    await expect(carousel).toHaveAttribute('data-autoplay', 'off');
+    await page.waitForTimeout(3_800);
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    await lift();
+    await expect(carousel).toHaveAttribute('data-index', '2', { timeout: 4_500 });
+
+    // A page opened over the tab bar (the privacy policy, from the user's tab) stops it until it closes.
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('my-page').getByText('隐私政策').click();
+    await expect(page.locator('[data-route="/WebViewPage"], [data-route=""]').last()).toBeVisible();
+    await expect(carousel).toHaveAttribute('data-autoplay', 'off');
+    const held = await carousel.getAttribute('data-index');
+    await page.waitForTimeout(3_800);
+    await expect(carousel).toHaveAttribute('data-index', held ?? '');
+    await page.goBack();
+    await expect(carousel).toHaveAttribute('data-autoplay', 'on');
+    await page.getByTestId('tab-0').click();
+    const before = Number(await carousel.getAttribute('data-index'));
+
+    // A swipe to the left shows the next banner at once.
+    const box = (await carousel.boundingBox())!;
+    await touchDrag(
+      page,
+      { x: box.x + box.width * 0.8, y: box.y + 100 },
+      { x: box.x + box.width * 0.1, y: box.y + 100 },
+    );
+    await expect(carousel).toHaveAttribute(
+      'data-index',
+      String((before + 1) % entries(await storedLayout(page), 'banner').length),
+      { timeout: 2_000 },
+    );
+  });
+
+  test('pulling the page down loads the configuration again', async ({ page }) => {
+    const kv = countRequests(page, KV);
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    await expect.poll(kv).toBe(1);
+    // A short pull does not refresh.
+    await touchDrag(page, { x: 187, y: 520 }, { x: 187, y: 600 }, { steps: 10, stepMs: 20 });
+    await page.waitForTimeout(1_000);
+    expect(kv()).toBe(1);
+    const lift = await touchDragAndHold(
+      page,
+      { x: 187, y: 420 },
+      { x: 187, y: 780 },
+      { steps: 24, stepMs: 20 },
+    );
+    await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-status', 'canRelease');
+    await page.screenshot({ path: `${SHOTS}/home_pulled.png` });
+    expect(kv()).toBe(1);
+    await lift();
+    await expect.poll(kv, { timeout: 5_000 }).toBe(2);
+  });
+
+  test('with the configuration failing, a second start still shows the layout kept from the first', async ({
+    page,
+    request,
+  }) => {
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    const titles = await page.getByTestId('template-grid').innerText();
+
+    await injectFault(request, { path: KV, times: 50, kind: 'busCode', value: '500' });
+    const kv = countRequests(page, KV);
+    await page.reload();
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    await expect(page.getByTestId('banner-0')).toBeVisible();
+    expect(await page.getByTestId('template-grid').innerText()).toBe(titles);
+    // The failing configuration is asked for again and again meanwhile.
+    await expect.poll(kv, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+  });
+});
+
+// The viewers are opened by the works pages, which are not part of the app yet: a small page built from
+// the client's own sources opens the multi-image viewer on the local service's pictures.
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, '..', '..', 'app');
+const harnessDir = join(here, '..', 'dist', 'viewer-harness');
+
+async function buildViewerHarness(): Promise<void> {
+  mkdirSync(harnessDir, { recursive: true });
+  const src = relative(harnessDir, join(appDir, 'src')).split('\\').join('/');
+  writeFileSync(
+    join(harnessDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(harnessDir, 'main.tsx'),
+    `import { createRoot } from 'react-dom/client';
+import { LocalData } from '${src}/public/local_data';
+import { globalNavigator } from '${src}/navigation/navigator';
+import { PageHost } from '${src}/navigation/page_host';
+import { ScreenHost } from '${src}/widgets/screen_host';
+import { LoadingHost } from '${src}/widgets/loading';
+import { ToastHost } from '${src}/widgets/pelu_toast';
+import { openImageMultiViewerPage } from '${src}/feature/pages/image_multi_viewer_page';
+import '${src}/styles.css';
+
+const query = new URLSearchParams(location.search);
+await LocalData.open();
+globalNavigator.setRoutes({ '/harness': () => <p data-testid="under-viewer">under</p> });
+globalNavigator.offAllNamed('/harness');
+createRoot(document.getElementById('root')!).render(
+  <ScreenHost><PageHost /><LoadingHost /><ToastHost /></ScreenHost>,
+);
+void openImageMultiViewerPage(JSON.parse(query.get('images') ?? '[]'), Number(query.get('index') ?? 0));
+`,
+  );
+  const { build } = await import('vite');
+  await build({
+    configFile: join(appDir, 'vite.config.ts'),
+    root: harnessDir,
+    base: '/harness/',
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir: join(harnessDir, 'out'), emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+async function openViewer(page: Page, images: string[], index: number): Promise<void> {
+  await page.route('**/harness/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/harness\//, '');
+    const file = join(harnessDir, 'out', path === '' ? 'index.html' : path);
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+    await route.fulfill({ body: readFileSync(file), contentType: type });
+  });
+  const query = new URLSearchParams({ images: JSON.stringify(images), index: String(index) });
+  await page.goto(`/harness/index.html?${query}`);
+  await expect(page.getByTestId('image-multi-viewer-page')).toBeVisible();
+}
+
+test.describe('image viewer', () => {
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    await buildViewerHarness();
+  });
+
+  test('drops empty URLs, pages by swiping and saves the picture on screen', async ({ page }) => {
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    const templates = entries(await storedLayout(page), 'module');
+    const first = templates[0].img!;
+    const third = templates[2].img!;
+    await openViewer(page, [first, '', third], 0);
+    await expect(page.locator('[data-testid^="viewer-page-"]')).toHaveCount(2);
+    await expect(page.locator('[data-testid="viewer-page-0"] img')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/viewer.png` });
+
+    await touchDrag(page, { x: 320, y: 420 }, { x: 40, y: 420 }, { steps: 10, stepMs: 16 });
+    await expect(page.getByTestId('image-multi-viewer-page')).toHaveAttribute('data-index', '1');
+    const downloaded = page.waitForEvent('download');
+    await page.getByTestId('viewer-download').click();
+    const file = await downloaded;
+    expect(file.suggestedFilename()).toMatch(/^lumora_\d+\.(jpg|png|webp)$/);
+    const saved = readFileSync(await file.path());
+    const served = Buffer.from(await (await page.request.get(third)).body());
+    expect(saved.equals(served)).toBe(true);
+    await expect(page.getByTestId('pelu-toast')).toHaveText('保存图片成功');
+  });
+
+  test('a tap on the picture closes the viewer', async ({ page }) => {
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    const templates = entries(await storedLayout(page), 'module');
+    await openViewer(page, [templates[0].img!], 0);
+    await expect(page.locator('[data-testid="viewer-page-0"] img')).toBeVisible();
+    await page.getByTestId('viewer-page-0').tap();
+    await expect(page.getByTestId('image-multi-viewer-page')).toHaveCount(0);
+    await expect(page.getByTestId('under-viewer')).toBeVisible();
+  });
+});
