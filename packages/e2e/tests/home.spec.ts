@@ -200,6 +200,7 @@ import { ScreenHost } from '${src}/widgets/screen_host';
 import { LoadingHost } from '${src}/widgets/loading';
 import { ToastHost } from '${src}/widgets/pelu_toast';
 import { openImageMultiViewerPage } from '${src}/feature/pages/image_multi_viewer_page';
+import { ShowVideoAlert } from '${src}/feature/widgets/show_video_alert';
 import '${src}/styles.css';
 
 const query = new URLSearchParams(location.search);
@@ -209,7 +210,8 @@ globalNavigator.offAllNamed('/harness');
 createRoot(document.getElementById('root')!).render(
   <ScreenHost><PageHost /><LoadingHost /><ToastHost /></ScreenHost>,
 );
-void openImageMultiViewerPage(JSON.parse(query.get('images') ?? '[]'), Number(query.get('index') ?? 0));
+if (query.has('video')) setTimeout(() => ShowVideoAlert.show(), 100);
+else void openImageMultiViewerPage(JSON.parse(query.get('images') ?? '[]'), Number(query.get('index') ?? 0));
 `,
   );
   const { build } = await import('vite');
@@ -223,13 +225,17 @@ void openImageMultiViewerPage(JSON.parse(query.get('images') ?? '[]'), Number(qu
   });
 }
 
-async function openViewer(page: Page, images: string[], index: number): Promise<void> {
+async function serveHarness(page: Page): Promise<void> {
   await page.route('**/harness/**', async (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/harness\//, '');
     const file = join(harnessDir, 'out', path === '' ? 'index.html' : path);
     const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
     await route.fulfill({ body: readFileSync(file), contentType: type });
   });
+}
+
+async function openViewer(page: Page, images: string[], index: number): Promise<void> {
+  await serveHarness(page);
   const query = new URLSearchParams({ images: JSON.stringify(images), index: String(index) });
   await page.goto(`/harness/index.html?${query}`);
   await expect(page.getByTestId('image-multi-viewer-page')).toBeVisible();
@@ -274,5 +280,33 @@ test.describe('image viewer', () => {
     await page.getByTestId('viewer-page-0').tap();
     await expect(page.getByTestId('image-multi-viewer-page')).toHaveCount(0);
     await expect(page.getByTestId('under-viewer')).toBeVisible();
+  });
+
+  test('the guide video starts by itself, rests on its first frame at the end and closes', async ({
+    page,
+  }) => {
+    await serveHarness(page);
+    await page.goto('/harness/index.html?video=1');
+    await expect(page.getByTestId('video-alert')).toBeVisible();
+    const video = page.getByTestId('video-player');
+    await expect(page.getByTestId('video-play')).toBeVisible();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 })
+      .toBeGreaterThan(0.3);
+    await expect(page.getByTestId('video-play')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/video_alert.png` });
+    const duration = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    expect(duration).toBeGreaterThan(1);
+    await expect(page.getByTestId('video-play')).toBeVisible({ timeout: (duration + 3) * 1000 });
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => ({ t: v.currentTime, paused: v.paused, loop: v.loop })),
+    ).toEqual({
+      t: 0,
+      paused: true,
+      loop: false,
+    });
+    await page.getByTestId('video-close').click();
+    await expect(page.getByTestId('video-alert')).toHaveCount(0);
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
   });
 });
