@@ -76,6 +76,26 @@ export async function touchDown(page: Page, at: Point): Promise<() => Promise<vo
   return () => touch(page, 'touchEnd', []);
 }
 
+/** Two fingers around `centre`, `fromGap` apart horizontally, spreading (or closing) to `toGap`. */
+export async function touchPinch(
+  page: Page,
+  centre: Point,
+  fromGap: number,
+  toGap: number,
+  steps = 12,
+): Promise<void> {
+  const at = (gap: number): Point[] => [
+    { x: centre.x - gap / 2, y: centre.y },
+    { x: centre.x + gap / 2, y: centre.y },
+  ];
+  await touch(page, 'touchStart', at(fromGap));
+  for (let i = 1; i <= steps; i++) {
+    await touch(page, 'touchMove', at(fromGap + ((toGap - fromGap) * i) / steps));
+    await page.waitForTimeout(16);
+  }
+  await touch(page, 'touchEnd', []);
+}
+
 /** The centre of the element matched by `selector`. */
 export async function centreOf(page: Page, selector: string): Promise<Point> {
   const box = await page.locator(selector).first().boundingBox();

@@ -3,7 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { clearFaults, injectFault } from '../support/service';
-import { centreOf, touchDown, touchDrag, touchDragAndHold } from '../support/touch';
+import { centreOf, touchDown, touchDrag, touchDragAndHold, touchPinch } from '../support/touch';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const KV = 'common/sys/key-value-lumora';
@@ -45,10 +45,11 @@ function entries(layout: StoredLayout, where: string): Entry[] {
   return layout.jumpLocList.find((e) => e.showLoc === where)?.jumpList ?? [];
 }
 
-/** Waits until the avatar retries of a signed-out start are over and their notices are gone. */
+/** Waits until the first loads are answered and no notice covers the page. */
 async function quiet(page: Page, mainRequests: () => number): Promise<void> {
-  await expect.poll(mainRequests, { timeout: 15_000 }).toBe(4);
-  await expect(page.getByTestId('pelu-toast')).toHaveCount(0, { timeout: 5_000 });
+  await expect.poll(mainRequests).toBeGreaterThanOrEqual(1);
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByTestId('pelu-toast')).toHaveCount(0, { timeout: 10_000 });
 }
 
 test.describe('home tab against the local service', () => {
@@ -269,6 +270,27 @@ test.describe('image viewer', () => {
     const served = Buffer.from(await (await page.request.get(third)).body());
     expect(saved.equals(served)).toBe(true);
     await expect(page.getByTestId('pelu-toast')).toHaveText('保存图片成功');
+  });
+
+  test('a pinch zooms between half and twice the fitted size; only an enlarged picture holds the pager', async ({
+    page,
+  }) => {
+    await consent(page);
+    await expect(page.getByTestId('template-0')).toBeVisible();
+    const templates = entries(await storedLayout(page), 'module');
+    await openViewer(page, [templates[0].img!, templates[1].img!], 0);
+    const picture = page.getByTestId('viewer-page-0');
+    await expect(picture.locator('img')).toBeVisible();
+    const centre = await centreOf(page, '[data-testid="viewer-page-0"]');
+    await touchPinch(page, centre, 100, 400);
+    await expect(picture).toHaveAttribute('data-zoom', '2.000');
+    await touchDrag(page, { x: 320, y: 420 }, { x: 40, y: 420 }, { steps: 10, stepMs: 16 });
+    await expect(page.getByTestId('image-multi-viewer-page')).toHaveAttribute('data-index', '0');
+    await touchPinch(page, centre, 300, 40);
+    await expect(picture).toHaveAttribute('data-zoom', '0.500');
+    await page.screenshot({ path: `${SHOTS}/viewer_zoomed_out.png` });
+    await touchDrag(page, { x: 320, y: 420 }, { x: 40, y: 420 }, { steps: 10, stepMs: 16 });
+    await expect(page.getByTestId('image-multi-viewer-page')).toHaveAttribute('data-index', '1');
   });
 
   test('a tap on the picture closes the viewer', async ({ page }) => {

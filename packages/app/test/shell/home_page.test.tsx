@@ -72,7 +72,9 @@ const turn = () => new Promise((r) => setImmediate(r));
 /** Lets the real crypto of the requests and their answers run until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5000 && !done(); i++) await turn();
+    // Real time (the clock is not faked here): the crypto runs on the thread pool, slower under load.
+    const deadline = Date.now() + 5_000;
+    while (!done() && Date.now() < deadline) await turn();
     // What the page does with the answer runs right after it.
     for (let i = 0; i < 5; i++) await turn();
   });

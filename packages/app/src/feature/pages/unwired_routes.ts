@@ -27,18 +27,6 @@ export function wireRoute<K extends UnwiredRoute>(name: K, build: UnwiredBuilder
   else builders[name] = build;
 }
 
-/** The routes that still open nothing. */
-export function unwiredRoutes(): UnwiredRoute[] {
-  const all: UnwiredRoute[] = [
-    'PortraitPhotoHomePage',
-    'PortraitPhotoSinglePage',
-    'PortraitPhotoStylePage',
-    'PortraitPhotoImageManagement',
-    'PortraitPhotoWorkPage',
-  ];
-  return all.filter((name) => builders[name] === undefined);
-}
-
 function push(name: UnwiredRoute, build: (() => ReactNode) | null): void {
   if (!build) {
     console.debug(`--- route /${name} is not part of the app yet`);

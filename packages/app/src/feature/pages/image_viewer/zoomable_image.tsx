@@ -10,7 +10,10 @@ const TAP_MS = 500;
 export interface ZoomableImageProps {
   src: string | null;
   onTap?: () => void;
-  /** Told whenever the zoom leaves or returns to the fitted size, so a pager can lock itself. */
+  /**
+   * Told whenever the picture grows beyond its fitted size or returns to it (and while two fingers are
+   * down), so a pager can lock itself; a picture at or below its fitted size lets the pager swipe.
+   */
   onZoomedChange?: (zoomed: boolean) => void;
   /** Shown centred while there is no picture yet. */
   placeholder?: ReactNode;
@@ -54,10 +57,10 @@ export function ZoomableImage({
     (next: ZoomState) => {
       const frame = frameSize();
       const bounded = boundOffset(next, containedSize(natural, frame), frame);
-      const wasZoomed = zoomRef.current.scale !== 1;
+      const wasZoomed = zoomRef.current.scale > 1;
       zoomRef.current = bounded;
       setZoom(bounded);
-      if (wasZoomed !== (bounded.scale !== 1)) onZoomedChange?.(bounded.scale !== 1);
+      if (wasZoomed !== bounded.scale > 1) onZoomedChange?.(bounded.scale > 1);
     },
     [frameSize, natural, onZoomedChange],
   );
@@ -125,7 +128,7 @@ export function ZoomableImage({
       return;
     }
     gesture.current = null;
-    if (g?.pinched) onZoomedChange?.(zoomRef.current.scale !== 1);
+    if (g?.pinched) onZoomedChange?.(zoomRef.current.scale > 1);
     if (g && !g.moved && !g.pinched && performance.now() - g.downAt < TAP_MS && e.type === 'pointerup')
       onTap?.();
   };
