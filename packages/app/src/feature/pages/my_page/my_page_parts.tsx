@@ -193,7 +193,13 @@ export function MenuBox({ entries, onTap, testId }: MenuBoxProps): ReactNode {
           height={r(60)}
           padding={`0 ${r(16)}px`}
           onPressed={() => onTap(entry)}
-          style={{ justifyContent: 'space-between', borderTop: i > 0 ? '1px solid #F2F2F2' : undefined }}
+          // A key holding undefined would reset the border the button sets, so the rule is added only
+          // where it is drawn.
+          style={
+            i > 0
+              ? { justifyContent: 'space-between', borderTop: '1px solid #F2F2F2' }
+              : { justifyContent: 'space-between' }
+          }
         >
           <PeluText text={entry} fontSize={sp(15)} fontWeight={500} color="#282828" />
           <img src={assetUrl(ARROW)} alt="" style={{ width: r(16), height: r(16) }} />

@@ -286,7 +286,7 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
         </PeluTextButton>
       </div>
       <OtherLoginRow
-        top={r(318)}
+        top={r(312)}
         weChat={installed.weChat}
         qq={installed.qq}
         onWeChat={withAgreement(() => {
