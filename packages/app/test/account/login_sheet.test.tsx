@@ -7,6 +7,7 @@ import { PageHost } from '../../src/navigation/page_host';
 import { setSdkBridgesForTests } from '../../src/platform/sdk_bridges';
 import { KxOneKeyLoginManager } from '../../src/public/one_key_login_manager';
 import { localUserInfo } from '../../src/public/user_info';
+import { updateScreenMetrics } from '../../src/utils/screen_util';
 import { LoadingHost, LoadingIndicator } from '../../src/widgets/loading';
 import { PeluToast, ToastHost } from '../../src/widgets/pelu_toast';
 import { UserLoginPopupPage } from '../../src/feature/pages/user_login_popup_page';
@@ -440,5 +441,42 @@ describe('the agreement links', () => {
     expect(top?.kind).toBe('page');
     expect(document.querySelector(`iframe[src="${url}"]`)).not.toBeNull();
     expect(screen.getByTestId('login-agreement-row').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('the sheet height', () => {
+  function fakeKeyboard(coveredPx: number): () => void {
+    const listeners = new Set<() => void>();
+    const viewport = {
+      height: window.innerHeight - coveredPx,
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    };
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    return () => {
+      viewport.height = window.innerHeight;
+      for (const l of [...listeners]) l();
+    };
+  }
+
+  afterEach(() => {
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: null });
+  });
+
+  it('is 395 units, and grows while the keyboard covers the screen, back when it goes', async () => {
+    updateScreenMetrics({ width: 375, height: 812, known: true, bottom: 0 });
+    const hide = fakeKeyboard(300);
+    await openSheet();
+    // The test DOM lays nothing out, so the code row cannot be measured: the growth is 200 units.
+    expect(screen.getByTestId('login-sheet').style.height).toBe('595px');
+    act(() => hide());
+    expect(screen.getByTestId('login-sheet').style.height).toBe('395px');
+  });
+
+  it('does not grow for a small shrink of the viewport (the browser’s own bars)', async () => {
+    updateScreenMetrics({ width: 375, height: 812, known: true, bottom: 0 });
+    fakeKeyboard(60);
+    await openSheet();
+    expect(screen.getByTestId('login-sheet').style.height).toBe('395px');
   });
 });

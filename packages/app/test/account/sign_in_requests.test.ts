@@ -3,8 +3,10 @@ import { CustomHttpRequest } from '../../src/http/http_request';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { localUserInfo } from '../../src/public/user_info';
 import { PeluToast, ToastPosition } from '../../src/widgets/pelu_toast';
+import { LoadingIndicator } from '../../src/widgets/loading';
+import { UserLoginPopupPage } from '../../src/feature/pages/user_login_popup_page';
 import { FakeService, type Answer } from '../support/fake_service';
-import { testPlatform } from '../support/test_platform';
+import { testDevice, testPlatform } from '../support/test_platform';
 
 const record = { userId: 'u-9', userName: '用户8000', userImg: '', sex: '2', isVip: false, vipList: [] };
 const refused = (busMsg: unknown): Answer => ({ result: { busCode: '1012', busMsg } });
@@ -150,5 +152,33 @@ describe('PortraitPhotoRequest.requestMemberPrivilegeLeft', () => {
     service.on('common/member/privilege-left', answer);
     expect(await PortraitPhotoRequest.requestMemberPrivilegeLeft()).toBeUndefined();
     if (toast) expect(PeluToast.show).toHaveBeenLastCalledWith(toast, { duration: 1 });
+  });
+});
+
+describe('UserLoginPopupPage.quickLogin', () => {
+  it('signs in with the device identifier alone, then refreshes the membership', async () => {
+    service.on('common/login/login-third', { result: { busCode: '0', busMsg: '', data: record } });
+    service.on('common/member/info', { result: { busCode: '0', busMsg: '', data: record } });
+    const shown = vi.spyOn(LoadingIndicator, 'show');
+    expect(await UserLoginPopupPage.quickLogin()).toBe(true);
+    expect(service.requests.map((r) => r.path)).toEqual(['common/login/login-third', 'common/member/info']);
+    expect(service.requests[0].params).toEqual({
+      loginType: 'quick',
+      openId: testDevice.deviceId,
+      unionId: testDevice.deviceId,
+      nick: testDevice.deviceId.slice(0, 6),
+      header: '',
+      sex: '',
+      uid: '',
+    });
+    expect(shown).toHaveBeenCalledOnce();
+    expect(LoadingIndicator.isShowing).toBe(false);
+  });
+
+  it('yields false without a user record, the indicator hidden', async () => {
+    service.on('common/login/login-third', envelopeFailure);
+    expect(await UserLoginPopupPage.quickLogin()).toBe(false);
+    expect(service.requests.map((r) => r.path)).toEqual(['common/login/login-third']);
+    expect(LoadingIndicator.isShowing).toBe(false);
   });
 });
