@@ -10,6 +10,8 @@ import { platform } from './platform/platform';
 import { subscribeLocale, currentLocale } from './internationalization/message';
 import { routes } from './routes';
 import { initSDK, reportData } from './app_init';
+import { pinTuanLists } from './http/http_request';
+import type { PinTuanUser } from './model/pin_tuan_user';
 
 export interface MyAppProps {
   /** The consent flag as read at start; it does not change during the run. */
@@ -50,5 +52,17 @@ function MyAppRoot({ isUserAgreed }: MyAppProps): ReactNode {
   );
 }
 
-/** The app root; `MyApp.initSDK` starts the device services, `MyApp._reportData` the data reports. */
-export const MyApp = Object.assign(MyAppRoot, { initSDK, _reportData: reportData });
+/**
+ * The app root; `MyApp.initSDK` starts the device services, `MyApp._reportData` the data reports, and
+ * the two buyer lists come from the home configuration.
+ */
+export const MyApp = Object.assign(MyAppRoot, {
+  initSDK,
+  _reportData: reportData,
+  get pinTuanUsers(): PinTuanUser[] {
+    return pinTuanLists.pinTuanUsers;
+  },
+  get yiPinTuanUsers(): PinTuanUser[] {
+    return pinTuanLists.yiPinTuanUsers;
+  },
+});
