@@ -56,13 +56,16 @@ function MyAppRoot({ isUserAgreed }: MyAppProps): ReactNode {
  * The app root; `MyApp.initSDK` starts the device services, `MyApp._reportData` the data reports, and
  * the two buyer lists come from the home configuration.
  */
-export const MyApp = Object.assign(MyAppRoot, {
-  initSDK,
-  _reportData: reportData,
-  get pinTuanUsers(): PinTuanUser[] {
-    return pinTuanLists.pinTuanUsers;
+export const MyApp = Object.defineProperties(
+  Object.assign(MyAppRoot, { initSDK, _reportData: reportData }) as typeof MyAppRoot & {
+    initSDK: typeof initSDK;
+    _reportData: typeof reportData;
+    readonly pinTuanUsers: PinTuanUser[];
+    readonly yiPinTuanUsers: PinTuanUser[];
   },
-  get yiPinTuanUsers(): PinTuanUser[] {
-    return pinTuanLists.yiPinTuanUsers;
+  {
+    // Getters, not copies: the home configuration replaces the lists on every load.
+    pinTuanUsers: { get: () => pinTuanLists.pinTuanUsers },
+    yiPinTuanUsers: { get: () => pinTuanLists.yiPinTuanUsers },
   },
-});
+);
