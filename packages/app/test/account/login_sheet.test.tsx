@@ -212,6 +212,22 @@ describe('signing in with the code', () => {
     expect(next).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a long drag down closes it', 120, false],
+    ['a short drag lets it spring back', 40, true],
+  ])('%s', async (_label, distance, open) => {
+    const next = vi.fn();
+    await openSheet(next);
+    const sheet = screen.getByTestId('login-sheet');
+    fireEvent.touchStart(sheet, { touches: [{ clientY: 500 }] });
+    fireEvent.touchMove(sheet, { touches: [{ clientY: 500 + distance }] });
+    fireEvent.touchEnd(sheet, { touches: [] });
+    advance(TRANSITION_MS);
+    expect(sheetOpen()).toBe(open);
+    if (open) expect(screen.getByTestId('login-sheet').style.transform).toBe('');
+    expect(next).not.toHaveBeenCalled();
+  });
+
   it('closing by the close button calls no continuation', async () => {
     const next = vi.fn();
     await openSheet(next);

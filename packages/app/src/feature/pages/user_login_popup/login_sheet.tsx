@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { settings } from '../../../config/settings';
 import { CustomHttpRequest } from '../../../http/http_request';
@@ -46,6 +47,8 @@ export const KEYBOARD_GROWTH_FALLBACK = 200;
 export const CONTINUATION_DELAY_MS = 300;
 export const AGREEMENT_TOAST = '请同意《用户协议》与《隐私政策》';
 export const WECHAT_AUTH_STATE = 'lumora_wechat_login';
+/** A drag down further than this closes the sheet; a shorter one lets it spring back. */
+export const DRAG_CLOSE_PX = 80;
 
 /**
  * Leaves the sheet after a success: closes it (and whatever was opened above it) and, 300 ms later,
@@ -97,6 +100,9 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
   const codeRowRef = useRef<HTMLDivElement>(null);
   const kept = useRef<ThirdResponses>({});
   const keyboard = useKeyboardVisible();
+  const [dragY, setDragY] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const dragStart = useRef<number | null>(null);
 
   const goBack = useCallback(
     (type: LoginType) => goBackAfterLogin(route, type, loginCallback),
@@ -193,6 +199,31 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
     start();
   };
 
+  const close = () => {
+    if (route) globalNavigator.remove(route);
+  };
+
+  // Dragging the sheet down closes it, as a bottom sheet does; drags that start in a field stay the
+  // field's (text selection).
+  const drag = {
+    onTouchStart: (e: ReactTouchEvent) => {
+      const target = e.target as HTMLElement;
+      dragStart.current = target.closest('input') ? null : e.touches[0].clientY;
+      setDragging(dragStart.current !== null);
+    },
+    onTouchMove: (e: ReactTouchEvent) => {
+      if (dragStart.current === null) return;
+      setDragY(Math.max(0, e.touches[0].clientY - dragStart.current));
+    },
+    onTouchEnd: () => {
+      if (dragStart.current === null) return;
+      dragStart.current = null;
+      setDragging(false);
+      if (dragY > DRAG_CLOSE_PX) close();
+      else setDragY(0);
+    },
+  };
+
   const bottomInset = PlatformUtil.bottomBarH;
   const height = r(SHEET_HEIGHT) + bottomInset + growth;
   return (
@@ -206,11 +237,14 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
         const target = e.target as HTMLElement;
         if (!target.closest('input, button, [role="link"], [role="checkbox"]')) unfocus();
       }}
+      {...drag}
+      onTouchCancel={drag.onTouchEnd}
       style={{
         position: 'relative',
         alignSelf: 'stretch',
         height,
-        transition: 'height 100ms',
+        transform: dragY > 0 ? `translateY(${dragY}px)` : undefined,
+        transition: dragging ? 'height 100ms' : 'height 100ms, transform 150ms',
         background: '#ffffff',
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
@@ -309,9 +343,7 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
         width={r(40)}
         height={r(40)}
         style={{ position: 'absolute', top: r(8), right: r(8) }}
-        onPressed={() => {
-          if (route) globalNavigator.remove(route);
-        }}
+        onPressed={close}
       >
         <img src={assetUrl(CLOSE_ICON)} alt="" style={{ width: r(20), height: r(20) }} />
       </PeluTextButton>
