@@ -94,20 +94,33 @@ test.describe('signing in from the my page', () => {
     await expect(page.getByTestId('global-loading')).toHaveCount(0);
   });
 
-  test('closing the one-key page signs nobody in and opens nothing else', async ({ page }) => {
-    await openMyPage(page);
-    await page.getByTestId('my-profile').click();
-    await page.getByTestId('shanyan-widget-close').click();
-    await expect(page.getByTestId('shanyan-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('login-sheet')).toHaveCount(0);
-    await expect(page.getByTestId('my-user-name')).toHaveText('登录/注册');
-  });
+  for (const [how, leave] of [
+    ['its close button', (page: Page) => page.getByTestId('shanyan-widget-close').click()],
+    ['Back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`leaving the one-key page by ${how} signs nobody in and opens nothing else`, async ({ page }) => {
+      await openMyPage(page);
+      await page.getByTestId('my-profile').click();
+      await expect(page.getByTestId('shanyan-dialog')).toBeVisible();
+      await leave(page);
+      await expect(page.getByTestId('shanyan-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+      await expect(page.locator('[data-route="/tabBarPage"]')).toBeVisible();
+      await expect(page.getByTestId('my-user-name')).toHaveText('登录/注册');
+    });
+  }
 
   test('with the WeChat simulator: its confirm sheet, then the WeChat account signs in', async ({ page }) => {
     await openMyPage(page);
     await openLoginSheet(page);
     await expect(page.getByTestId('login-other-row')).toContainText('其他登录方式');
     await page.getByTestId('login-agree-box').click();
+    await page.getByTestId('login-wechat').click();
+    await expect(page.getByTestId('wechat-sim-sheet')).toBeVisible();
+    // Back leaves WeChat's sheet only; the login sheet below stays.
+    await page.goBack();
+    await expect(page.getByTestId('wechat-sim-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('login-sheet')).toBeVisible();
     await page.getByTestId('login-wechat').click();
     await expect(page.getByTestId('wechat-sim-sheet')).toBeVisible();
     await shot(page, 'wechat_confirm');

@@ -24,15 +24,35 @@ function screenNode(): HTMLElement {
   return document.querySelector<HTMLElement>('.lumora-screen') ?? document.body;
 }
 
+interface OpenOverlay {
+  overlay: SimOverlay;
+  onBack?: () => void;
+}
+
+/** Open overlays, newest last; the device's back goes to the newest. */
+const open: OpenOverlay[] = [];
+
+// The device's back goes to the platform's own screen first. The window runs popstate listeners in
+// the order they were added, so this one is added when the module loads, before the app's page host
+// mounts its own; it keeps the app from also going back and restores the spare history entry the
+// app's back handling relies on. With no platform screen open it does nothing.
+function onPopState(event: PopStateEvent): void {
+  const top = open.at(-1);
+  if (!top?.onBack) return;
+  event.stopImmediatePropagation();
+  history.pushState({ lumora: true }, '');
+  top.onBack();
+}
+
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, { capture: true });
+
 export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverlay {
   const node = document.createElement('div');
   node.dataset.testid = testId;
   Object.assign(node.style, { position: 'absolute', inset: '0', zIndex: String(SIM_OVERLAY_Z_INDEX) });
   screenNode().appendChild(node);
   let root: Root | null = createRoot(node);
-  const onPop = () => onBack?.();
-  if (onBack) window.addEventListener('popstate', onPop);
-  return {
+  const overlay: SimOverlay = {
     render(content) {
       root?.render(content);
     },
@@ -40,7 +60,8 @@ export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverla
       if (!root) return;
       const done = root;
       root = null;
-      window.removeEventListener('popstate', onPop);
+      const at = open.findIndex((o) => o.overlay === overlay);
+      if (at >= 0) open.splice(at, 1);
       node.remove();
       // Closing is usually asked from inside the overlay's own event handler; the root is unmounted
       // once that handler has returned.
@@ -50,6 +71,13 @@ export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverla
       return root !== null;
     },
   };
+  open.push({ overlay, onBack });
+  return overlay;
+}
+
+/** Closes every simulated screen still open, answering nothing (tests, and a restart of the app). */
+export function closeSimOverlays(): void {
+  for (const o of [...open]) o.overlay.close();
 }
 
 /** "@mipmap/<name>" names a packaged picture of the app's account folder. */

@@ -51,7 +51,7 @@ export class WeChatSimulator implements WeChatBridge {
     if (this.overlay?.isOpen) return false;
     const overlay = openSimOverlay({
       testId: 'wechat-sim',
-      onBack: () => this.finish(overlay, { errCode: WeChatErrCode.userCancel, errStr: '用户取消' }, request),
+      onBack: () => this.finish(overlay, { errCode: WeChatErrCode.userCancel, errStr: '' }, request),
     });
     this.overlay = overlay;
     this.draw(overlay, request, false);
@@ -79,9 +79,7 @@ export class WeChatSimulator implements WeChatBridge {
         onDeny={() =>
           this.finish(overlay, { errCode: WeChatErrCode.authDenied, errStr: '用户拒绝授权' }, request)
         }
-        onCancel={() =>
-          this.finish(overlay, { errCode: WeChatErrCode.userCancel, errStr: '用户取消' }, request)
-        }
+        onCancel={() => this.finish(overlay, { errCode: WeChatErrCode.userCancel, errStr: '' }, request)}
       />,
     );
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { QQSimulator } from '../../src/platform/qq_simulator';
+import { closeSimOverlays } from '../../src/platform/sdk_sim_overlay';
 import type { QQResponse } from '../../src/platform/qq_bridge';
 import type { ShanYanResult } from '../../src/platform/shanyan_bridge';
 import { ShanYanSimulator, type SimFetch } from '../../src/platform/shanyan_simulator';
@@ -48,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => closeSimOverlays());
   document.body.innerHTML = '';
 });
 
