@@ -86,6 +86,8 @@ export class ShanYanSimulator implements ShanYanBridge {
       const body = await readJson(
         await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/one-key/number')),
       );
+      // The service can take the SIM card away too (its own setting), as a carrier that finds none.
+      if (body.present === false) return result(ShanYanSimCode.noNumber, '预取号失败：未检测到SIM卡');
       if (typeof body.masked !== 'string' || body.masked === '') throw new Error('no masked number');
       this.masked = body.masked;
       return result(ShanYanCode.success, '预取号成功');

@@ -90,6 +90,13 @@ describe('ShanYanSimulator', () => {
     expect(calls.map((c) => c.url)).toEqual(asked ? ['http://svc.test:8080/dev/one-key/number'] : []);
   });
 
+  it('finds no SIM card when the service says it has none', async () => {
+    answers['/dev/one-key/number'] = () => json({ masked: '138****8000', present: false });
+    const sdk = simulator(true);
+    await sdk.init('LmRa7Q2x');
+    expect((await sdk.getPhoneInfo()).code).toBe(1023);
+  });
+
   it('cannot open the page before a successful pre-fetch', async () => {
     const sdk = simulator(false);
     await sdk.init('LmRa7Q2x');
