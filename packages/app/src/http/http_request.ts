@@ -21,7 +21,8 @@ export class CustomHttpRequest {
    * no longer knows the session, so the user is signed out; a transport or envelope failure keeps it.
    */
   static async memberInfo(): Promise<void> {
-    if (localUserInfo.userId === '') return;
+    const asked = localUserInfo.userId;
+    if (asked === '') return;
     let result: unknown;
     try {
       result = await ToolHttpClient.post('common/member/info');
@@ -29,6 +30,9 @@ export class CustomHttpRequest {
       if (error instanceof ApiException) return;
       throw error;
     }
+    // An answer about a session that ended or changed while it travelled must not sign anyone back in
+    // (or out).
+    if (localUserInfo.userId !== asked) return;
     if (isJsonMap(result) && result.busCode === '0' && isJsonMap(result.data)) {
       localUserInfo.updateUserInfo(result.data);
     } else {

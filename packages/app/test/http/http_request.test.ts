@@ -71,6 +71,35 @@ describe('CustomHttpRequest.memberInfo', () => {
     expect(prefs.containsKey('localUserInformation')).toBe(true);
   });
 
+  it.each<[string, Answer]>([
+    ['accepted', { result: { busCode: '0', busMsg: '', data: signedIn } }],
+    ['refused', { result: { busCode: '1', busMsg: '登录已过期' } }],
+  ])(
+    'an answer (%s) that arrives after the user signed out and in as someone else changes nothing',
+    async (_label, answer) => {
+      localUserInfo.updateUserInfo(signedIn);
+      service.on('common/member/info', async () => {
+        localUserInfo.loginOut();
+        localUserInfo.updateUserInfo({ userId: 'u-8', userName: '另一位' });
+        return answer;
+      });
+      await CustomHttpRequest.memberInfo();
+      expect(localUserInfo.userId).toBe('u-8');
+      expect(localUserInfo.userName).toBe('另一位');
+    },
+  );
+
+  it('an accepted answer that arrives after a log-out does not sign the user back in', async () => {
+    localUserInfo.updateUserInfo(signedIn);
+    service.on('common/member/info', async () => {
+      localUserInfo.loginOut();
+      return { result: { busCode: '0', busMsg: '', data: signedIn } };
+    });
+    await CustomHttpRequest.memberInfo();
+    expect(localUserInfo.userId).toBe('');
+    expect(prefs.containsKey('localUserInformation')).toBe(false);
+  });
+
   it('lets a record that does not decode reach the caller', async () => {
     localUserInfo.updateUserInfo(signedIn);
     service.on('common/member/info', { result: { busCode: '0', data: { userId: 7 } } });
