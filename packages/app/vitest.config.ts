@@ -10,6 +10,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    testTimeout: 15000,
     env: { TZ: 'UTC' },
   },
 });

@@ -10,15 +10,14 @@ import { localUserInfo } from '../../../public/user_info';
 import { localValueChange } from '../../../public/value_change';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { RefreshController } from '../../../widgets/refresh';
+import { LAST_REPEAT, loadWithRetry } from '../../../utils/load_retry';
 
 /** How often the page looks whether the screen size is known yet. */
 export const START_POLL_MS = 200;
 /** The configuration is tried this many more times after a failure. */
 export const CONFIG_RETRIES = 10;
 /** The current avatar is tried this many more times after a failure. */
-export const AVATAR_RETRIES = 3;
-/** A retry waits this long times its number. */
-export const RETRY_STEP_MS = 2000;
+export const AVATAR_RETRIES = LAST_REPEAT;
 
 export class _HomePageState {
   readonly refreshController = new RefreshController();
@@ -28,7 +27,8 @@ export class _HomePageState {
   templateList: JumpModel[] = [];
 
   private startTimer: ReturnType<typeof setInterval> | null = null;
-  private retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Aborted on disposal: pending retries stop and late answers change nothing. */
+  private readonly closed = new AbortController();
   private disposed = false;
   private version = 0;
   private listeners = new Set<() => void>();
@@ -70,8 +70,7 @@ export class _HomePageState {
     localUserInfo.removeListener(this._onModelChanged);
     localValueChange.off('localChangeImage', this._localChangeImageHandler);
     this.cancelStartTimer();
-    for (const t of this.retryTimers) clearTimeout(t);
-    this.retryTimers.clear();
+    this.closed.abort();
     this.refreshController.dispose();
     this.listeners.clear();
   }
@@ -79,14 +78,6 @@ export class _HomePageState {
   private cancelStartTimer(): void {
     if (this.startTimer !== null) clearInterval(this.startTimer);
     this.startTimer = null;
-  }
-
-  private later(ms: number, step: () => void): void {
-    const t = setTimeout(() => {
-      this.retryTimers.delete(t);
-      if (!this.disposed) step();
-    }, ms);
-    this.retryTimers.add(t);
   }
 
   // --- loads
@@ -99,34 +90,35 @@ export class _HomePageState {
 
   /** Also the pull-down action: both loads' first attempts, then the header is done. */
   _onRefresh = async (): Promise<void> => {
-    await Promise.all([this._requestAlchemyGetMainImage(0), this._keyValueNew(0)]);
+    await Promise.all([this._requestAlchemyGetMainImage(), this._keyValueNew()]);
     this.refreshController.finishRefresh();
   };
 
-  async _requestAlchemyGetMainImage(repeat = 0): Promise<void> {
-    const model = await CustomHttpRequest.requestAlchemyGetMainImage();
-    if (this.disposed) return;
-    if (model) {
-      currentAlchemy.set(model);
-      this.redraw();
-      return;
-    }
-    this.later(repeat * RETRY_STEP_MS, () => {
-      if (repeat < AVATAR_RETRIES) void this._requestAlchemyGetMainImage(repeat + 1);
-    });
+  _requestAlchemyGetMainImage(): Promise<void> {
+    return loadWithRetry(
+      async () => {
+        const model = await CustomHttpRequest.requestAlchemyGetMainImage();
+        if (this.disposed) return true;
+        if (!model) return false;
+        currentAlchemy.set(model);
+        this.redraw();
+        return true;
+      },
+      { lastRepeat: AVATAR_RETRIES, signal: this.closed.signal },
+    );
   }
 
-  async _keyValueNew(repeat = 0): Promise<void> {
-    this._useLocalData();
-    const ok = await CustomHttpRequest.keyValueNew();
-    if (this.disposed) return;
-    if (ok) {
-      this._useLocalData();
-      return;
-    }
-    this.later(repeat * RETRY_STEP_MS, () => {
-      if (repeat < CONFIG_RETRIES) void this._keyValueNew(repeat + 1);
-    });
+  _keyValueNew(): Promise<void> {
+    return loadWithRetry(
+      async () => {
+        this._useLocalData();
+        const ok = await CustomHttpRequest.keyValueNew();
+        if (this.disposed) return true;
+        if (ok) this._useLocalData();
+        return ok;
+      },
+      { lastRepeat: CONFIG_RETRIES, signal: this.closed.signal },
+    );
   }
 
   /** Shows the layout kept in the store, when there is one. */
@@ -147,7 +139,7 @@ export class _HomePageState {
 
   /** A sign-in, refresh or sign-out reads the current avatar again. */
   _onModelChanged = (): void => {
-    void this._requestAlchemyGetMainImage(0);
+    void this._requestAlchemyGetMainImage();
   };
 
   _localChangeImageHandler = (): void => {
