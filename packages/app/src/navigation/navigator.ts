@@ -195,15 +195,15 @@ export class GlobalNavigator {
     this.publish();
   }
 
-  private add<T>(spec: Omit<Route, 'id' | 'leaving' | 'settled'>): Promise<T | undefined> {
+  private add<T>(init: Omit<Route, 'id' | 'leaving' | 'settled'>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       const below = this.currentPage;
       const entry: InternalRoute = {
-        ...spec,
+        ...init,
         id: nextId++,
         leaving: false,
-        settled: spec.transition === 'none',
+        settled: init.transition === 'none',
         complete: (result) => {
           if (done) return;
           done = true;
