@@ -43,6 +43,10 @@ export async function registerPages(app: FastifyInstance, ctx: Ctx): Promise<voi
     const html = renderPage(file, values);
     app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
+  const agreementStyle = readFileSync(join(PAGES_DIR, 'lumora.css'), 'utf8');
+  app.get('/lumora/lumora.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(agreementStyle),
+  );
 
   await app.register(fastifyStatic, {
     root: ctx.catalogue.picturesDir,

@@ -132,6 +132,10 @@ describe('pages, client and reports', () => {
     expect(html).toContain(`<title>Lumora${title}</title>`);
     expect(html).toContain(`href="${other}"`);
     expect(html).not.toMatch(/\{\{[A-Z_]+\}\}/);
+    const style = await fetch(`${service.url}/lumora/lumora.css`);
+    expect(html).toContain('href="/lumora/lumora.css"');
+    expect(style.headers.get('content-type')).toContain('text/css');
+    expect(await style.text()).toContain('body {');
   });
 
   it('records the three reports in the order received', async () => {
