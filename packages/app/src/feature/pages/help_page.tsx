@@ -3,8 +3,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { closeRoute, useRoute } from '../../navigation/route_context';
 import { PlatformUtil } from '../../utils/platform_util';
 import { useScreen } from '../../utils/screen_util';
-import { BackItem } from '../widgets/back_item';
-import { BACK_ICON } from './webview_page';
+import { DetailBackCorner } from '../widgets/back_item';
 
 const SETTLE_MS = 300;
 
@@ -104,20 +103,7 @@ export function HelpPage({ url }: HelpPageProps): ReactNode {
           />
         </div>
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top,
-          left: 0,
-          width: 60,
-          height: 60,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BackItem icon={BACK_ICON} iconWidth={35} iconHeight={35} onTap={() => closeRoute(route)} />
-      </div>
+      <DetailBackCorner top={top} onTap={() => closeRoute(route)} />
     </div>
   );
 }

@@ -4,9 +4,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { closeRoute, useRoute, useWillPop } from '../../navigation/route_context';
 import { PlatformUtil } from '../../utils/platform_util';
 import { useScreen } from '../../utils/screen_util';
-import { BackItem } from '../widgets/back_item';
-
-export const BACK_ICON = 'assets/images/3.0x/home/icon_detail_back.png';
+import { DetailBackCorner } from '../widgets/back_item';
 
 // A frame cannot be asked whether its history can go back, so the page keeps its own list of the
 // documents the frame has shown, from the frame's load events.
@@ -118,27 +116,12 @@ export function WebViewPage({ url }: WebViewPageProps): ReactNode {
           display: 'block',
         }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          top,
-          left: 0,
-          width: 60,
-          height: 60,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+      <DetailBackCorner
+        top={top}
+        onTap={() => {
+          if (!backInFrame()) closeRoute(route);
         }}
-      >
-        <BackItem
-          icon={BACK_ICON}
-          iconWidth={35}
-          iconHeight={35}
-          onTap={() => {
-            if (!backInFrame()) closeRoute(route);
-          }}
-        />
-      </div>
+      />
     </div>
   );
 }

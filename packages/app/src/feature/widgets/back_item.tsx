@@ -44,3 +44,28 @@ export function BackItem({
     </PeluTextButton>
   );
 }
+
+export const DETAIL_BACK_ICON = 'assets/images/3.0x/home/icon_detail_back.png';
+
+/**
+ * The back button of the full-screen web and help pages: a 60 × 60 area (plain pixels) at the top-left
+ * corner, `top` below the screen's top edge.
+ */
+export function DetailBackCorner({ top, onTap }: { top: number; onTap?: () => void }): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top,
+        left: 0,
+        width: 60,
+        height: 60,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <BackItem icon={DETAIL_BACK_ICON} iconWidth={35} iconHeight={35} onTap={onTap} />
+    </div>
+  );
+}
