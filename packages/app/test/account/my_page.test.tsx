@@ -41,6 +41,22 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 20; i++) await act(flushRealWork);
 }
 
+/**
+ * Waits until no request has reached the service for 100 ms of real time, so that work a closed page
+ * still had in flight (real cipher work, slow on a cold machine) cannot land in the next test.
+ */
+async function quiet(): Promise<void> {
+  let seen = -1;
+  let since = performance.now();
+  while (performance.now() - since < 100) {
+    await act(flushRealWork);
+    if (service.requests.length !== seen) {
+      seen = service.requests.length;
+      since = performance.now();
+    }
+  }
+}
+
 function advance(ms: number): void {
   act(() => vi.advanceTimersByTime(ms));
 }
@@ -88,6 +104,7 @@ afterEach(async () => {
   await settled();
   act(() => vi.runOnlyPendingTimers());
   await settled();
+  await quiet();
   vi.useRealTimers();
   setSdkBridgesForTests(null);
   localUserInfo.loginOut();
