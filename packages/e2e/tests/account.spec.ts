@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { smsCode } from '../support/service';
+import { clearFaults, injectFault, smsCode } from '../support/service';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 // The simulated SIM card of config/local.env (ONE_KEY_SIM_NUMBER) signs in as this user.
@@ -60,6 +60,35 @@ test.describe('signing in from the my page', () => {
     await expect(page.getByTestId('my-logout')).toBeVisible();
     await expect(page.getByTestId('global-loading')).toHaveCount(0);
     await shot(page, 'my_page_signed_in');
+  });
+
+  test('while signing in, the loading indicator takes every touch: the close button does nothing', async ({
+    page,
+  }) => {
+    await openMyPage(page);
+    await openLoginSheet(page);
+    await injectFault(page.request, {
+      path: 'common/login/login-phone',
+      times: 1,
+      kind: 'delay',
+      value: 2500,
+    });
+    try {
+      await signInWithCode(page, '13900139003');
+      await expect(page.getByTestId('global-loading')).toBeVisible();
+      const close = await page.getByTestId('login-close').boundingBox();
+      if (!close) throw new Error('no close button');
+      await page.mouse.click(close.x + close.width / 2, close.y + close.height / 2);
+      // Longer than a sheet's closing transition: a close that got through would have removed it.
+      await page.waitForTimeout(600);
+      await expect(page.getByTestId('global-loading')).toBeVisible();
+      await expect(page.getByTestId('login-sheet')).toBeVisible();
+      await expect(page.getByTestId('my-user-name')).toHaveText('用户9003');
+      await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('global-loading')).toHaveCount(0);
+    } finally {
+      await clearFaults(page.request);
+    }
   });
 
   test('a wrong code shows the service’s message and keeps the sheet open with its inputs', async ({
