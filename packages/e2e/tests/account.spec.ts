@@ -74,7 +74,7 @@ test.describe('signing in from the my page', () => {
       value: 2500,
     });
     try {
-      await signInWithCode(page, '13900139003');
+      await signInWithCode(page, '13900139010');
       await expect(page.getByTestId('global-loading')).toBeVisible();
       const close = await page.getByTestId('login-close').boundingBox();
       if (!close) throw new Error('no close button');
@@ -83,7 +83,7 @@ test.describe('signing in from the my page', () => {
       await page.waitForTimeout(600);
       await expect(page.getByTestId('global-loading')).toBeVisible();
       await expect(page.getByTestId('login-sheet')).toBeVisible();
-      await expect(page.getByTestId('my-user-name')).toHaveText('用户9003');
+      await expect(page.getByTestId('my-user-name')).toHaveText('用户9010');
       await expect(page.getByTestId('login-sheet')).toHaveCount(0);
       await expect(page.getByTestId('global-loading')).toHaveCount(0);
     } finally {
