@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '@lumora/protocol';
+import { GOODS_KEYS } from '../seed/catalogue_types';
 import { createAvatar, removeDir, signInByPhone, startService, tempDir, type Service } from './helpers';
 
 let service: Service;
@@ -15,28 +16,6 @@ afterEach(async () => {
   await service.close();
   removeDir(dir);
 });
-
-const GOODS_KEYS = [
-  'goodsCode',
-  'goodsName',
-  'goodsDesc',
-  'goodsModule',
-  'goodsType',
-  'productId',
-  'price',
-  'originPrice',
-  'goodsImg',
-  'badgeText',
-  'badgeColor',
-  'badgeBgColor',
-  'isTop',
-  'isChoose',
-  'isTrial',
-  'trialDay',
-  'isTimeLimit',
-  'countDown',
-  'goodsValue',
-];
 
 async function order(kind: 'wx' | 'ali', goodsCode: string): Promise<string> {
   const result = await service.call(`common/eshop/pay/${kind}`, { goodsCode, uid });
