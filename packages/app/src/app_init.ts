@@ -4,7 +4,7 @@ import { kIsUserAgreed, kLocalAppChannel, localData } from './public/local_data'
 import { KxOneKeyLoginManager } from './public/one_key_login_manager';
 import { appState } from './public/app_state';
 import { platform } from './platform/platform';
-import { LoadingIndicator } from './widgets/loading';
+import { DARK_CIRCLE_LOADING, LoadingIndicator } from './widgets/loading';
 
 /** Delay between starting the services and the start report. */
 export const START_REPORT_DELAY_MS = 2000;
@@ -12,14 +12,7 @@ export const START_REPORT_DELAY_MS = 2000;
 export const DATA_REPORT_PERIOD_MS = 20000;
 
 function configLoading(): void {
-  LoadingIndicator.configure({
-    dark: true,
-    indicatorSize: 40,
-    radius: 10,
-    mask: false,
-    userInteractions: false,
-    dismissOnTap: false,
-  });
+  LoadingIndicator.configure(DARK_CIRCLE_LOADING);
 }
 
 /** One tick of the data-report cycle; the chain of ticks runs for the whole life of the page. */

@@ -12,7 +12,8 @@ export interface LoadingStyle {
   dismissOnTap: boolean;
 }
 
-let style: LoadingStyle = {
+/** The app's indicator: dark, a 40-pixel circle, radius 10, no mask, touches held, taps ignored. */
+export const DARK_CIRCLE_LOADING: LoadingStyle = {
   dark: true,
   indicatorSize: 40,
   radius: 10,
@@ -20,6 +21,8 @@ let style: LoadingStyle = {
   userInteractions: false,
   dismissOnTap: false,
 };
+
+let style: LoadingStyle = DARK_CIRCLE_LOADING;
 let visible = false;
 const listeners = new Set<() => void>();
 const publish = () => {
