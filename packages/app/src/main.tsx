@@ -3,12 +3,14 @@ import { setDefaultConfig } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { kIsUserAgreed, LocalData, localData } from './public/local_data';
 import { MyApp } from './app';
+import { wireLazyRoutes } from './feature/lazy_routes';
 import './styles.css';
 
 async function main(): Promise<void> {
   // The store is read into memory before the first screen, so every later read is synchronous.
   await LocalData.open();
   const isUserAgreed = localData.getBool(kIsUserAgreed);
+  wireLazyRoutes();
   configStatusBar();
   setDefaultConfig({ locale: zhCN });
   const root = document.getElementById('root');

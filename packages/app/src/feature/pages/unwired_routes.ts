@@ -27,32 +27,33 @@ export function wireRoute<K extends UnwiredRoute>(name: K, build: UnwiredBuilder
   else builders[name] = build;
 }
 
-function push(name: UnwiredRoute, build: (() => ReactNode) | null): void {
+/** Pushes the page and answers what it is closed with (undefined while the page is not wired). */
+function push(name: UnwiredRoute, build: (() => ReactNode) | null): Promise<unknown> {
   if (!build) {
     console.debug(`--- route /${name} is not part of the app yet`);
-    return;
+    return Promise.resolve(undefined);
   }
-  void globalNavigator.to(build, { name, transition: 'slide' });
+  return globalNavigator.to(build, { name, transition: 'slide' });
 }
 
-export function openPortraitPhotoHomePage(fromSinglePage = false): void {
+export function openPortraitPhotoHomePage(fromSinglePage = false): Promise<unknown> {
   const build = builders.PortraitPhotoHomePage;
-  push('PortraitPhotoHomePage', build ? () => build({ fromSinglePage }) : null);
+  return push('PortraitPhotoHomePage', build ? () => build({ fromSinglePage }) : null);
 }
 
-export function openPortraitPhotoSinglePage(moduleId: string): void {
+export function openPortraitPhotoSinglePage(moduleId: string): Promise<unknown> {
   const build = builders.PortraitPhotoSinglePage;
-  push('PortraitPhotoSinglePage', build ? () => build({ moduleId }) : null);
+  return push('PortraitPhotoSinglePage', build ? () => build({ moduleId }) : null);
 }
 
-export function openPortraitPhotoStylePage(): void {
+export function openPortraitPhotoStylePage(): Promise<unknown> {
   const build = builders.PortraitPhotoStylePage;
-  push('PortraitPhotoStylePage', build ? () => build() : null);
+  return push('PortraitPhotoStylePage', build ? () => build() : null);
 }
 
-export function openPortraitPhotoImageManagement(): void {
+export function openPortraitPhotoImageManagement(): Promise<unknown> {
   const build = builders.PortraitPhotoImageManagement;
-  push('PortraitPhotoImageManagement', build ? () => build() : null);
+  return push('PortraitPhotoImageManagement', build ? () => build() : null);
 }
 
 /** A fresh works page for the portrait tab, or null while there is none. */
