@@ -15,6 +15,10 @@ export interface UnwiredBuilders {
   PortraitPhotoImageManagement: () => ReactNode;
   /** The works page, shown inside the tab bar's portrait tab with its back button hidden. */
   PortraitPhotoWorkPage: (props: { hideBack: boolean }) => ReactNode;
+  /** Writing to support, or reporting a work (`isReport` with the relation type "alchemy"). */
+  FeedbackPage: (props: { relaType: string | null; isReport: boolean }) => ReactNode;
+  /** The user's earlier messages of one relation type with the replies. */
+  FeedbackReplyPage: (props: { relaType: string | null }) => ReactNode;
 }
 
 export type UnwiredRoute = keyof UnwiredBuilders;
@@ -54,6 +58,17 @@ export function openPortraitPhotoStylePage(): Promise<unknown> {
 export function openPortraitPhotoImageManagement(): Promise<unknown> {
   const build = builders.PortraitPhotoImageManagement;
   return push('PortraitPhotoImageManagement', build ? () => build() : null);
+}
+
+/** General feedback: `openFeedbackPage()`; the report of a work: `openFeedbackPage('alchemy', true)`. */
+export function openFeedbackPage(relaType: string | null = null, isReport = false): Promise<unknown> {
+  const build = builders.FeedbackPage;
+  return push('FeedbackPage', build ? () => build({ relaType, isReport }) : null);
+}
+
+export function openFeedbackReplyPage(relaType: string | null = null): Promise<unknown> {
+  const build = builders.FeedbackReplyPage;
+  return push('FeedbackReplyPage', build ? () => build({ relaType }) : null);
 }
 
 /** A fresh works page for the portrait tab, or null while there is none. */
