@@ -19,6 +19,10 @@ export interface UnwiredBuilders {
   FeedbackPage: (props: { relaType: string | null; isReport: boolean }) => ReactNode;
   /** The user's earlier messages of one relation type with the replies. */
   FeedbackReplyPage: (props: { relaType: string | null }) => ReactNode;
+  /** Buying a VIP membership. */
+  VipPage: () => ReactNode;
+  /** The diamond balance with its history; `onRecharged` runs after a recharge once the page has reloaded. */
+  PortraitPhotoMyDiamondPage: (props: { diamondNum: number; onRecharged?: () => void }) => ReactNode;
 }
 
 export type UnwiredRoute = keyof UnwiredBuilders;
@@ -69,6 +73,17 @@ export function openFeedbackPage(relaType: string | null = null, isReport = fals
 export function openFeedbackReplyPage(relaType: string | null = null): Promise<unknown> {
   const build = builders.FeedbackReplyPage;
   return push('FeedbackReplyPage', build ? () => build({ relaType }) : null);
+}
+
+export function openVipPage(): Promise<unknown> {
+  const build = builders.VipPage;
+  return push('VipPage', build ? () => build() : null);
+}
+
+/** My diamonds, showing `diamondNum` (the balance the opener knows) until the page has loaded its own. */
+export function openPortraitPhotoMyDiamondPage(diamondNum = 0, onRecharged?: () => void): Promise<unknown> {
+  const build = builders.PortraitPhotoMyDiamondPage;
+  return push('PortraitPhotoMyDiamondPage', build ? () => build({ diamondNum, onRecharged }) : null);
 }
 
 /** A fresh works page for the portrait tab, or null while there is none. */
