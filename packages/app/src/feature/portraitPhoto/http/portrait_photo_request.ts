@@ -3,6 +3,8 @@ import { ApiException } from '../../../http/http_exception';
 import { ToolHttpClient } from '../../../http/tool_http_client';
 import { isJsonMap } from '../../../model/json_decode';
 import { PrivilegeLeftModel } from '../../../model/privilege_left_model';
+import { AlchemyGroupDetailModel } from '../models/alchemy_group_detail_model';
+import { ImageDetailModel } from '../models/image_detail_model';
 import { localUserInfo } from '../../../public/user_info';
 import { PeluToast } from '../../../widgets/pelu_toast';
 
@@ -22,5 +24,64 @@ export class PortraitPhotoRequest {
     }
     if (!isJsonMap(result) || result.busCode !== '0' || !isJsonMap(result.data)) return undefined;
     return PrivilegeLeftModel.fromJson(result.data);
+  }
+
+  /**
+   * Posts and answers the business result; an `ApiException` is shown (when it has a message) and
+   * answers undefined, which every operation reads as its failure value.
+   */
+  private static async postShowingError(path: string, params: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await ToolHttpClient.post(path, params);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.message) PeluToast.show(error.message, { duration: 1 });
+      return undefined;
+    }
+  }
+
+  /** One page (20 works, `page` from 1) of the user's works; `moreFace` 1 for group works, 0 for single. */
+  static async requestModuleAlchemyList(
+    moreFace: number,
+    page: number,
+  ): Promise<ImageDetailModel[] | undefined> {
+    if (localUserInfo.userId === '') return [];
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-alchemy-list', {
+      page,
+      pageSize: 20,
+      moreFace,
+    });
+    if (!isJsonMap(result) || result.busCode !== '0' || !Array.isArray(result.list)) return undefined;
+    return result.list.map((item) => ImageDetailModel.fromJson(isJsonMap(item) ? item : {}));
+  }
+
+  /** Deletes the work with this `drawId`; a refusal shows its message. */
+  static async requestAalchemyModuleDel(id: string): Promise<boolean> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-del', {
+      id,
+      delType: 'draw',
+    });
+    if (!isJsonMap(result)) return false;
+    if (result.busCode === '0') return true;
+    if (typeof result.busMsg === 'string') PeluToast.show(result.busMsg, { duration: 1 });
+    return false;
+  }
+
+  /** One generation task; an accepted answer without `data` is a task with every field at its default. */
+  static async alchemySingleDetail(taskId: string): Promise<AlchemyGroupDetailModel | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/alchemy-single-detail', {
+      taskId,
+    });
+    if (!isJsonMap(result) || result.busCode !== '0') return undefined;
+    if (result.data === undefined || result.data === null) return new AlchemyGroupDetailModel();
+    return isJsonMap(result.data) ? AlchemyGroupDetailModel.fromJson(result.data) : undefined;
+  }
+
+  /** The diamonds that generating this template again costs. */
+  static async requestAlchemyModuleDiamond(moduleId: string): Promise<number | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-diamond', { moduleId });
+    if (!isJsonMap(result) || result.busCode !== '0' || !isJsonMap(result.data)) return undefined;
+    const diamondNum = result.data.diamondNum;
+    return typeof diamondNum === 'number' && Number.isInteger(diamondNum) ? diamondNum : undefined;
   }
 }
