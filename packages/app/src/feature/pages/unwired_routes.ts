@@ -23,6 +23,8 @@ export interface UnwiredBuilders {
   VipPage: () => ReactNode;
   /** The diamond balance with its history; `onRecharged` runs after a recharge once the page has reloaded. */
   PortraitPhotoMyDiamondPage: (props: { diamondNum: number; onRecharged?: () => void }) => ReactNode;
+  /** One generation task followed until it is finished. */
+  PortraitPhotoWorkGroupDetailPage: (props: { taskId: string }) => ReactNode;
 }
 
 export type UnwiredRoute = keyof UnwiredBuilders;
@@ -90,4 +92,15 @@ export function openPortraitPhotoMyDiamondPage(diamondNum = 0, onRecharged?: () 
 export function buildPortraitPhotoWorkPage(): ReactNode | null {
   const build = builders.PortraitPhotoWorkPage;
   return build ? build({ hideBack: true }) : null;
+}
+
+/** The works page pushed above another page, with its back button. */
+export function openPortraitPhotoWorkPage(): Promise<unknown> {
+  const build = builders.PortraitPhotoWorkPage;
+  return push('PortraitPhotoWorkPage', build ? () => build({ hideBack: false }) : null);
+}
+
+export function openPortraitPhotoWorkGroupDetailPage(taskId: string): Promise<unknown> {
+  const build = builders.PortraitPhotoWorkGroupDetailPage;
+  return push('PortraitPhotoWorkGroupDetailPage', build ? () => build({ taskId }) : null);
 }

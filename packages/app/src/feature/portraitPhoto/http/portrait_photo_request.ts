@@ -1,12 +1,20 @@
 // Request operations of the portrait feature, each a static member, all through `ToolHttpClient.post`.
 import { ApiException } from '../../../http/http_exception';
 import { ToolHttpClient } from '../../../http/tool_http_client';
-import { isJsonMap } from '../../../model/json_decode';
+import { isJsonMap, JsonReader } from '../../../model/json_decode';
 import { PrivilegeLeftModel } from '../../../model/privilege_left_model';
+import { globalNavigator } from '../../../navigation/navigator';
 import { AlchemyGroupDetailModel } from '../models/alchemy_group_detail_model';
 import { ImageDetailModel } from '../models/image_detail_model';
+import { PPStyleModel } from '../models/pp_style_model';
+import { FaceListModel, ModuleModel, StyleDataModel } from '../models/style_module_model';
 import { localUserInfo } from '../../../public/user_info';
+import { localValueChange } from '../../../public/value_change';
 import { PeluToast } from '../../../widgets/pelu_toast';
+import { openVipPage } from '../../pages/unwired_routes';
+
+/** Refusals of a generation that mean the user has to buy a membership first. */
+const VIP_REFUSALS: ReadonlySet<unknown> = new Set(['-100', '1043']);
 
 export class PortraitPhotoRequest {
   /** The signed-in user's balances; nothing while signed out (no request is sent) or on any failure. */
@@ -38,6 +46,64 @@ export class PortraitPhotoRequest {
       if (error.message) PeluToast.show(error.message, { duration: 1 });
       return undefined;
     }
+  }
+
+  /** The template categories, in the service's order. */
+  static async requestAlchemyModuleType(): Promise<PPStyleModel[] | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-type', {
+      alchemyId: '',
+      gender: '',
+      moduleType: '',
+    });
+    if (!isJsonMap(result) || result.busCode !== '0' || !Array.isArray(result.list)) return undefined;
+    return new JsonReader(result, 'module-type').records('list', PPStyleModel.fromJson) ?? [];
+  }
+
+  /** Every template of one category (one page of 99). */
+  static async requestAlchemyModuleListNew(typeCode?: string): Promise<StyleDataModel | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-list-new', {
+      alchemyId: '',
+      gender: '',
+      typeCode: typeCode ?? '',
+      moduleType: '',
+      page: 1,
+      pageSize: 99,
+    });
+    if (!isJsonMap(result) || result.busCode !== '0') return undefined;
+    return StyleDataModel.fromJson(result);
+  }
+
+  /** One template with its styles, their face boxes and the user's avatars. */
+  static async requestAlchemyModuleDetail(moduleId: string): Promise<ModuleModel | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-detail', { moduleId });
+    if (!isJsonMap(result) || result.busCode !== '0' || !isJsonMap(result.data)) return undefined;
+    return ModuleModel.fromJson(result.data);
+  }
+
+  /**
+   * Starts a generation and answers its task id ("" when the service accepted without one). An accepted
+   * request announces `localCreateSingle`; a refusal that asks for a membership opens the VIP page.
+   */
+  static async requestAlchemyCreateSingle(
+    alchemyId: string,
+    moduleIdList: string[],
+    options: { faceList?: FaceListModel[]; styleId?: string } = {},
+  ): Promise<string | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/alchemy/create-single', {
+      alchemyId,
+      moduleIdList,
+      faceList: options.faceList?.map((face) => face.toJson()) ?? null,
+      styleId: options.styleId ?? null,
+    });
+    if (!isJsonMap(result)) return undefined;
+    if (result.busCode === '0') {
+      localValueChange.emit('localCreateSingle');
+      const taskId = isJsonMap(result.data) ? result.data.taskId : undefined;
+      return typeof taskId === 'string' ? taskId : '';
+    }
+    if (VIP_REFUSALS.has(result.busCode) && globalNavigator.hasContext) void openVipPage();
+    if (typeof result.busMsg === 'string') PeluToast.show(result.busMsg, { duration: 1 });
+    return undefined;
   }
 
   /** One page (20 works, `page` from 1) of the user's works; `moreFace` 1 for group works, 0 for single. */
