@@ -83,5 +83,7 @@ export default tseslint.config(
       ],
     },
   },
+  // CommonJS shims load with require by nature.
+  { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   prettier,
 );

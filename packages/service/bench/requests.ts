@@ -99,14 +99,19 @@ async function main(): Promise<void> {
       });
     }
     // The echo gets the same headers and body, so the difference is the envelope's work alone.
-    const echo = signed.slice(0, REQUESTS).map((r) => ({ ...r, url: `${base}/dev/echo` }));
+    const toEcho = (r: Prepared): Prepared => ({
+      ...r,
+      url: `${base}/dev/echo`,
+      headers: { ...r.headers, 'x-lumora-dev': '1' },
+    });
+    const echo = signed.slice(0, REQUESTS).map(toEcho);
     const [warmSigned, first, second] = [
       signed.slice(0, warmup),
       signed.slice(warmup, warmup + REQUESTS),
       signed.slice(warmup + REQUESTS),
     ];
     // Warm both paths (JIT, connections), then take the better of two rounds each.
-    await run(warmSigned.map((r) => ({ ...r, url: `${base}/dev/echo` })));
+    await run(warmSigned.map(toEcho));
     await run(warmSigned);
     const best = (a: Awaited<ReturnType<typeof run>>, b: Awaited<ReturnType<typeof run>>) =>
       a.perSecond > b.perSecond ? a : b;

@@ -8,6 +8,7 @@ import { createClock, type Clock } from './clock';
 import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
 import { openDatabase } from './db/database';
 import { FaultBook } from './dev/faults';
+import { registerDevGuard } from './dev/guard';
 import { registerDev } from './dev/routes';
 import { NonceBook, registerEnvelope, sendRefusal, ServiceRefusal, type AppRoute } from './envelope';
 import { consoleSink, pathOnly, requestLine, type LogSink } from './log';
@@ -97,6 +98,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
+  if (settings.devMode) registerDevGuard(app);
   const faults = new FaultBook();
   const nonces = new NonceBook(settings.timestampWindowSeconds);
   const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));

@@ -2,7 +2,7 @@
 // fetches an open id and access token for a simulated QQ account from the local service, whose
 // emulated web interface later accepts that token as QQ's would.
 import { QQRet, type QQBridge, type QQLoginResponse, type QQResponse } from './qq_bridge';
-import { devUrl, openSimOverlay, SimConfirmSheet, type SimOverlay } from './sdk_sim_overlay';
+import { devHeaders, devUrl, openSimOverlay, SimConfirmSheet, type SimOverlay } from './sdk_sim_overlay';
 import type { SimFetch } from './shanyan_simulator';
 
 const RET_FAILED = -1;
@@ -74,7 +74,7 @@ export class QQSimulator implements QQBridge {
     try {
       const res = await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/qq/authorize'), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: devHeaders(true),
         body: JSON.stringify(this.options.account ? { account: this.options.account } : {}),
       });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);

@@ -92,6 +92,11 @@ export function devUrl(serviceBaseUrl: string, path: string): string {
   return new URL(path, serviceBaseUrl).toString();
 }
 
+/** Headers every call to the dev endpoints carries: the service refuses dev calls without its marker. */
+export function devHeaders(json = false): Record<string, string> {
+  return json ? { 'x-lumora-dev': '1', 'content-type': 'application/json' } : { 'x-lumora-dev': '1' };
+}
+
 export interface SimConfirmSheetProps {
   testId: string;
   /** The platform's own name on top of the sheet ("微信", "QQ"). */

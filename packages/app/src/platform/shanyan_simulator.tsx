@@ -10,7 +10,7 @@ import {
   type ShanYanThemeConfig,
   type ShanYanWidgetEvent,
 } from './shanyan_bridge';
-import { devUrl, openSimOverlay, type SimOverlay } from './sdk_sim_overlay';
+import { devHeaders, devUrl, openSimOverlay, type SimOverlay } from './sdk_sim_overlay';
 import { ShanYanAuthPage } from './shanyan_auth_page';
 
 /** Failure codes of the simulator; the app treats every code but 1000 and 1011 alike. */
@@ -84,7 +84,9 @@ export class ShanYanSimulator implements ShanYanBridge {
     if (!this.options.simPresent) return result(ShanYanSimCode.noNumber, '预取号失败：未检测到SIM卡');
     try {
       const body = await readJson(
-        await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/one-key/number')),
+        await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/one-key/number'), {
+          headers: devHeaders(),
+        }),
       );
       // The service can take the SIM card away too (its own setting), as a carrier that finds none.
       if (body.present === false) return result(ShanYanSimCode.noNumber, '预取号失败：未检测到SIM卡');
@@ -188,6 +190,7 @@ export class ShanYanSimulator implements ShanYanBridge {
       const body = await readJson(
         await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/one-key/token'), {
           method: 'POST',
+          headers: devHeaders(),
         }),
       );
       if (typeof body.token !== 'string' || body.token === '') throw new Error('no token');

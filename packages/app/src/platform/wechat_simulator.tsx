@@ -8,7 +8,7 @@ import {
   type WeChatBridge,
   type WeChatResponse,
 } from './wechat_bridge';
-import { devUrl, openSimOverlay, SimConfirmSheet, type SimOverlay } from './sdk_sim_overlay';
+import { devHeaders, devUrl, openSimOverlay, SimConfirmSheet, type SimOverlay } from './sdk_sim_overlay';
 import type { SimFetch } from './shanyan_simulator';
 
 /** WeChat's "common error" code, answered when the code could not be fetched. */
@@ -89,7 +89,7 @@ export class WeChatSimulator implements WeChatBridge {
     try {
       const res = await this.options.fetch(devUrl(this.options.serviceBaseUrl, '/dev/wechat/authorize'), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: devHeaders(true),
         body: JSON.stringify(this.options.account ? { account: this.options.account } : {}),
       });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);

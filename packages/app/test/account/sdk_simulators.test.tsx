@@ -25,6 +25,8 @@ const fetch: SimFetch = async (input, init = {}) => {
   const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
   calls.push({ method: init.method ?? 'GET', url: input, body });
   const path = new URL(input).pathname;
+  // As the local service does: a dev call without its marker header is refused.
+  if (new Headers(init.headers).get('x-lumora-dev') !== '1') return new Response('', { status: 403 });
   const answer = answers[path];
   if (!answer) throw new TypeError('Failed to fetch');
   return answer();
