@@ -1,6 +1,6 @@
 // Request operations of the account, commerce, home and feedback features. Each builds its parameters,
 // posts through `ToolHttpClient` and turns the business result into what its page needs.
-import { isJsonMap } from '../model/json_decode';
+import { isJsonMap, type JsonMap } from '../model/json_decode';
 import { ImageListModel } from '../feature/portraitPhoto/models/image_list_model';
 import { PinTuanUser } from '../model/pin_tuan_user';
 import { kLocalJumpLocListMap, kLocalOnlineParamList, localData } from '../public/local_data';
@@ -14,6 +14,8 @@ export const pinTuanLists: { pinTuanUsers: PinTuanUser[]; yiPinTuanUsers: PinTua
   pinTuanUsers: [],
   yiPinTuanUsers: [],
 };
+
+const FEEDBACK_FAILED = '反馈出错啦，请稍候重试';
 
 export class CustomHttpRequest {
   /**
@@ -199,5 +201,52 @@ export class CustomHttpRequest {
     if (isJsonMap(result) && typeof result.busMsg === 'string')
       PeluToast.show(result.busMsg, { duration: 1 });
     return false;
+  }
+
+  // --- feedback
+
+  /** Sends a message to support; yields the business result, or undefined after a refusal was shown. */
+  static async feedbackAdd(
+    content: string,
+    relaType: string | null,
+    uid: string,
+    userImg: string,
+    userName: string,
+  ): Promise<JsonMap | undefined> {
+    return CustomHttpRequest.feedbackPost('common/feedback/add', {
+      uid,
+      userName,
+      userImg,
+      relaType: relaType ?? '',
+      relaId: '',
+      content,
+    });
+  }
+
+  /** The user's messages of one relation type with the replies, as the business result. */
+  static async feedbackList(relaType: string | null): Promise<JsonMap | undefined> {
+    return CustomHttpRequest.feedbackPost('common/feedback/list', {
+      page: 1,
+      pageSize: 60,
+      relaType: relaType ?? '',
+    });
+  }
+
+  private static async feedbackPost(
+    path: string,
+    params: Record<string, unknown>,
+  ): Promise<JsonMap | undefined> {
+    let result: unknown;
+    try {
+      result = await ToolHttpClient.post(path, params);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.message) PeluToast.show(error.message, { duration: 1 });
+      return undefined;
+    }
+    if (isJsonMap(result) && result.busCode === '0') return result;
+    const busMsg = isJsonMap(result) && typeof result.busMsg === 'string' ? result.busMsg : '';
+    PeluToast.show(busMsg !== '' ? busMsg : FEEDBACK_FAILED, { duration: 2 });
+    return undefined;
   }
 }

@@ -41,9 +41,9 @@ export class PrivilegeLeftModel {
   }
 }
 
-/** A balance's text form; an absent one reads "null" as the record would print it. */
+/** A balance's text form; an absent one is none left, 0. */
 export function balanceText(value: BalanceValue | undefined): string {
-  return value === undefined ? 'null' : String(value);
+  return value === undefined ? '0' : String(value);
 }
 
 /** A balance as a whole number; absent or not numeric counts as 0. */

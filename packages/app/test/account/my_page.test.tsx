@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MyPage } from '../../src/feature/pages/my_page';
+import { wireRoute } from '../../src/feature/pages/unwired_routes';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { globalNavigator, RightPageRouter, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
@@ -144,6 +145,24 @@ describe('signed out', () => {
   });
 });
 
+describe('联系客服', () => {
+  afterEach(() => wireRoute('FeedbackPage', null));
+
+  it('opens the general feedback page from the right', async () => {
+    const opened: unknown[] = [];
+    wireRoute('FeedbackPage', (props) => {
+      opened.push(props);
+      return <p>feedback</p>;
+    });
+    await openMyPage();
+    const row = screen.getAllByTestId('my-menu-row').find((r) => r.textContent === '联系客服');
+    fireEvent.click(row as HTMLElement);
+    expect(globalNavigator.current?.name).toBe('/FeedbackPage');
+    expect(globalNavigator.current?.transition).toBe('slide');
+    expect(opened[0]).toEqual({ relaType: null, isReport: false });
+  });
+});
+
 describe('signed in', () => {
   beforeEach(() => {
     localUserInfo.updateUserInfo(member);
@@ -246,6 +265,17 @@ describe('the balances', () => {
     await settled();
     expect(fetches()).toBe(4);
     expect(text('my-balances')).toBe('享受会员专属通道，不限次数绘画');
+  });
+
+  it.each([
+    { sent: { cardNum: 3 }, shown: '数字分身:0    写真卡:3' },
+    { sent: { alchemyNum: null, cardNum: null }, shown: '数字分身:0    写真卡:0' },
+    { sent: { alchemyNum: '2' }, shown: '数字分身:2    写真卡:0' },
+  ])('an absent balance in $sent reads 0', async ({ sent, shown }) => {
+    service.on('common/member/privilege-left', ok(sent));
+    await openMyPage();
+    await until(() => text('my-balances') !== '享受会员专属通道，不限次数绘画');
+    expect(text('my-balances')).toBe(shown);
   });
 
   it('a later success replaces them and a failure never clears them', async () => {

@@ -13,6 +13,7 @@ import {
 } from '../../src/feature/portraitPhoto/models/style_module_model';
 import { JsonDecodeError, type JsonMap } from '../../src/model/json_decode';
 import { JumpModel } from '../../src/model/jump_model';
+import { FeedbackReplyModel } from '../../src/model/feedback_reply_model';
 import { PinTuanUser } from '../../src/model/pin_tuan_user';
 import { VipInfoModel } from '../../src/model/vip_info_model';
 
@@ -124,6 +125,28 @@ describe('decoding', () => {
     ],
     ['PinTuanUser of {} is all ""', PinTuanUser.fromJson, {}, { userId: '', userImg: '', userName: '' }],
     [
+      'FeedbackReplyModel keeps every key, in order, whatever order it came in',
+      FeedbackReplyModel.fromJson,
+      {
+        userName: '小明',
+        reply: '已处理',
+        createTime: 1741132800000,
+        content: '有问题',
+        relaType: 'alchemy',
+      },
+      {
+        content: '有问题',
+        createTime: 1741132800000,
+        feedbackId: null,
+        relaId: null,
+        relaType: 'alchemy',
+        reply: '已处理',
+        userId: null,
+        userImg: null,
+        userName: '小明',
+      },
+    ],
+    [
       'VipInfoModel keeps fractional times',
       VipInfoModel.fromJson,
       { endTime: 1.5, vipType: 'month' },
@@ -180,6 +203,18 @@ describe('decoding', () => {
     ['VipInfoModel startTime as text', VipInfoModel.fromJson, { startTime: '1700000000' }, /startTime/],
     ['JumpModel usedNum as text', JumpModel.fromJson, { usedNum: '12' }, /JumpModel\.usedNum/],
     ['PinTuanUser userName as number', PinTuanUser.fromJson, { userName: 5 }, /PinTuanUser\.userName/],
+    [
+      'FeedbackReplyModel createTime as text',
+      FeedbackReplyModel.fromJson,
+      { createTime: '1741132800000' },
+      /FeedbackReplyModel\.createTime/,
+    ],
+    [
+      'FeedbackReplyModel reply as number',
+      FeedbackReplyModel.fromJson,
+      { reply: 0 },
+      /FeedbackReplyModel\.reply/,
+    ],
   ])('fails the whole decode: %s', (_label, decode, json, message) => {
     expect(() => decode(json)).toThrow(JsonDecodeError);
     expect(() => decode(json)).toThrow(message);

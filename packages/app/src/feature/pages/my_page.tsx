@@ -1,7 +1,7 @@
 // The my page: the third tab. It shows who is signed in, the membership card with the balances, the
 // support and legal menu and, for a signed-in user, account deletion and log-out. It keeps itself
 // current by listening to the session and to the purchase and generation events.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
 import { CustomHttpRequest } from '../../http/http_request';
 import { translate } from '../../internationalization/message';
@@ -12,57 +12,32 @@ import { localUserInfo } from '../../public/user_info';
 import { localValueChange } from '../../public/value_change';
 import { PlatformUtil } from '../../utils/platform_util';
 import { r, sp, useScreen } from '../../utils/screen_util';
+import { useLongPress } from '../../widgets/long_press';
 import { PeluText } from '../../widgets/pelu_text';
 import { assetUrl } from '../widgets/back_item';
 import { ShowMessageAlert } from '../widgets/show_message_alert';
 import { UserLoginPopupPage } from './user_login_popup_page';
 import { WebViewPage } from './webview_page';
+import { openFeedbackPage } from './unwired_routes';
 import { startAccountDeletion, startLogOut } from './my_page/account_actions';
 import { requestMemberCardLeft } from './my_page/balance_loader';
 import { LogOutButton, MembershipCard, MenuBox, ProfileBlock } from './my_page/my_page_parts';
 
 const BACKGROUND = 'assets/images/3.0x/home/home_bg.webp';
-const LONG_PRESS_MS = 500;
 
 function openWebPage(url: string): void {
   void globalNavigator.push(RightPageRouter(() => <WebViewPage url={url} />));
 }
 
 function onMenuTap(entry: string): void {
-  if (entry === translate('Feedback')) {
-    // The feedback page is not part of the app yet; its push goes here once it is.
-    return;
-  }
-  if (entry === translate('PrivacyPolicy')) openWebPage(settings.privacyPolicyUrl);
+  if (entry === translate('Feedback')) void openFeedbackPage();
+  else if (entry === translate('PrivacyPolicy')) openWebPage(settings.privacyPolicyUrl);
   else if (entry === translate('UserAgreement')) openWebPage(settings.userAgreementUrl);
   else if (entry === translate('DeleteAccount')) startAccountDeletion();
 }
 
 function openVipPage(): void {
   // The VIP page is not part of the app yet; its push from the right goes here once it is.
-}
-
-/** A press held still for half a second. */
-function useLongPress(action: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        action();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
-  };
 }
 
 export function MyPage(): ReactNode {
