@@ -6,32 +6,10 @@ import { r, sp, w, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { assetUrl } from '../../widgets/back_item';
-import { RemoteImage, serviceColor } from './remote_image';
+import { RemoteImage } from './remote_image';
+import { TemplateTag, UsedLabel } from '../../widgets/template_cover';
 
 const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
-
-/** "12人使用": white letters with a dark outline, readable on any picture. */
-function UsedLabel({ usedNum }: { usedNum: number }): ReactNode {
-  const text = `${usedNum}人使用`;
-  const font = {
-    display: 'block',
-    fontSize: sp(9),
-    fontWeight: 700,
-    lineHeight: `${r(18)}px`,
-    whiteSpace: 'nowrap' as const,
-  };
-  return (
-    <div
-      data-testid="template-used"
-      style={{ position: 'absolute', left: r(5), bottom: r(5), height: r(18), pointerEvents: 'none' }}
-    >
-      <span aria-hidden style={{ ...font, color: '#282828', WebkitTextStroke: '2px #282828' }}>
-        {text}
-      </span>
-      <span style={{ ...font, position: 'absolute', left: 0, top: 0, color: '#ffffff' }}>{text}</span>
-    </div>
-  );
-}
 
 function TemplateCard({
   model,
@@ -56,28 +34,13 @@ function TemplateCard({
           radius={radius}
           style={{ position: 'absolute', inset: 0 }}
         />
-        {(model.usedNum ?? 0) >= 1 && <UsedLabel usedNum={model.usedNum ?? 0} />}
-        {model.tag ? (
-          <div
-            data-testid="template-tag"
-            style={{
-              position: 'absolute',
-              top: 0,
-              right: 0,
-              padding: r(5),
-              background: serviceColor(model.tagColor, '#C82A2A'),
-              borderBottomLeftRadius: r(10),
-              borderTopRightRadius: radius,
-            }}
-          >
-            <PeluText
-              text={model.tag}
-              fontSize={sp(11)}
-              fontWeight={700}
-              color={serviceColor(model.tagTextColor, '#ffffff')}
-            />
-          </div>
-        ) : null}
+        <UsedLabel usedNum={model.usedNum} />
+        <TemplateTag
+          tag={model.tag}
+          tagColor={model.tagColor}
+          tagTextColor={model.tagTextColor}
+          cornerRadius={radius}
+        />
       </div>
       <div style={{ height: r(5), flex: 'none' }} />
       <div style={{ height: r(20), flex: 'none', display: 'flex', alignItems: 'center', paddingLeft: r(5) }}>

@@ -1,0 +1,70 @@
+// A network picture that shows a plain pastel box while it loads and when it fails.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { ColorUtil } from '../../utils/color_util';
+
+export const PLACEHOLDER_PALETTE = [
+  '#FFFDE9',
+  '#FFF1FF',
+  '#E9FCFF',
+  '#E9FFE9',
+  '#F1E9FF',
+  '#FDEAF1',
+] as const;
+
+/** A colour text of the service as CSS; `fallback` when the service sent none. */
+export function serviceColor(text: string | undefined, fallback: string): string {
+  return ColorUtil.toCss(ColorUtil.parseColor(text ?? fallback));
+}
+
+export function placeholderColor(index: number): string {
+  const n = PLACEHOLDER_PALETTE.length;
+  return PLACEHOLDER_PALETTE[((index % n) + n) % n];
+}
+
+export interface RemoteImageProps {
+  src: string | undefined;
+  /** Picks the placeholder colour. */
+  index?: number;
+  /** A fixed placeholder colour instead of the palette. */
+  color?: string;
+  radius?: CSSProperties['borderRadius'];
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function RemoteImage({ src, index = 0, color, radius, style, testId }: RemoteImageProps): ReactNode {
+  const [state, setState] = useState<{ src: string | undefined; loaded: boolean }>({ src, loaded: false });
+  // A new picture starts from its placeholder again.
+  const loaded = state.src === src && state.loaded;
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: radius,
+        background: loaded ? undefined : (color ?? placeholderColor(index)),
+        ...style,
+      }}
+    >
+      {src ? (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => setState({ src, loaded: true })}
+          onError={() => setState({ src, loaded: false })}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: 'block',
+            visibility: loaded ? 'visible' : 'hidden',
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
