@@ -191,6 +191,16 @@ describe('feedback', () => {
       'userName',
     ]);
     expect(typeof list[0].createTime).toBe('number');
+    const { json } = await service.dev('GET', `/dev/feedback?userId=${uid}`);
+    expect((json as { feedback: JsonObject[] }).feedback.slice(0, 2)).toEqual([
+      expect.objectContaining({ content: '普通反馈', relaType: '', reply: '' }),
+      expect.objectContaining({
+        feedbackId,
+        content: '这张图有问题',
+        relaType: 'alchemy',
+        reply: '已处理，谢谢',
+      }),
+    ]);
     expect(
       (await service.dev('POST', '/dev/feedback/reply', { feedbackId: 'nope', reply: 'x' })).status,
     ).toBe(404);

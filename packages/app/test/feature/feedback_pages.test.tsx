@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FeedbackPage } from '../../src/feature/pages/feedback_page';
 import { FeedbackReplyPage } from '../../src/feature/pages/feedback_reply_page';
-import { clampFeedback, diagnosticsText, replyDate } from '../../src/feature/pages/feedback/feedback_rules';
+import { diagnosticsText, replyDate } from '../../src/feature/pages/feedback/feedback_rules';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
 import { globalNavigator, RightPageRouter, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
@@ -89,18 +89,15 @@ describe('FeedbackPage', () => {
   });
 
   it.each([
-    { typed: 300, kept: 300 },
-    { typed: 301, kept: 300 },
-  ])('keeps $kept of $typed typed characters and counts them', ({ typed, kept }) => {
+    { typed: 300, kept: 300, char: '意' },
+    { typed: 301, kept: 300, char: '意' },
+    { typed: 300, kept: 300, char: '😀' },
+    { typed: 301, kept: 300, char: '😀' },
+  ])('keeps $kept of $typed typed "$char" and counts them', ({ typed, kept, char }) => {
     open(() => <FeedbackPage relaType={null} isReport={false} />);
-    expect(box().maxLength).toBe(300);
-    type('意'.repeat(typed));
-    expect(box().value).toBe('意'.repeat(kept));
+    type(char.repeat(typed));
+    expect(box().value).toBe(char.repeat(kept));
     expect(screen.getByTestId('feedback-counter').textContent).toBe(`${kept}/300`);
-  });
-
-  it('never keeps half of a character that needs two units at the limit', () => {
-    expect(clampFeedback('a'.repeat(299) + '😀')).toBe('a'.repeat(299));
   });
 
   it('提交 with an empty box shows the hint toast and sends nothing', async () => {

@@ -8,7 +8,7 @@ import { wipeDatabase } from '../db/database';
 import type { NonceBook } from '../envelope';
 import type { Scheduler } from '../generation/scheduler';
 import type { Orders } from '../routes/eshop';
-import { replyToFeedback } from '../routes/feedback';
+import { listFeedback, replyToFeedback } from '../routes/feedback';
 import type { Services } from '../routes/index';
 import { issueOneKeyToken, latestSmsCode } from '../routes/login';
 import { listReports } from '../routes/reports';
@@ -90,6 +90,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, deps: DevDeps): void
     const outcome = orders.complete(body.orderId, body.success !== false);
     if (!outcome) return reply.code(404).send({ error: `no order ${body.orderId}` });
     return { orderId: body.orderId, ...outcome };
+  });
+
+  app.get('/dev/feedback', (request) => {
+    const { userId } = request.query as { userId?: unknown };
+    return { feedback: listFeedback(ctx, typeof userId === 'string' ? userId : undefined) };
   });
 
   app.post('/dev/feedback/reply', (request, reply) => {

@@ -70,3 +70,23 @@ export function replyToFeedback(ctx: Ctx, feedbackId: string, reply: string): bo
     ctx.db.prepare('UPDATE feedback SET reply = ? WHERE feedback_id = ?').run(reply, feedbackId).changes === 1
   );
 }
+
+/** Every message, newest first, so a tester can find the one to answer (dev mode). */
+export function listFeedback(ctx: Ctx, userId?: string): Record<string, string | number>[] {
+  const rows =
+    userId === undefined
+      ? ctx.db.prepare<[], FeedbackRow>('SELECT * FROM feedback ORDER BY create_time DESC, rowid DESC').all()
+      : ctx.db
+          .prepare<[string], FeedbackRow>(
+            'SELECT * FROM feedback WHERE user_id = ? ORDER BY create_time DESC, rowid DESC',
+          )
+          .all(userId);
+  return rows.map((r) => ({
+    feedbackId: r.feedback_id,
+    userId: r.user_id,
+    relaType: r.rela_type,
+    content: r.content,
+    createTime: r.create_time,
+    reply: r.reply,
+  }));
+}

@@ -16,7 +16,12 @@ import { PeluToast } from '../../widgets/pelu_toast';
 import { assetUrl } from '../widgets/back_item';
 import { ShowMessageAlert } from '../widgets/show_message_alert';
 import { FeedbackBar } from './feedback/feedback_bar';
-import { clampFeedback, diagnosticsText, FEEDBACK_MAX_LENGTH } from './feedback/feedback_rules';
+import {
+  clampFeedback,
+  diagnosticsText,
+  FEEDBACK_MAX_LENGTH,
+  feedbackLength,
+} from './feedback/feedback_rules';
 import { openFeedbackReplyPage } from './unwired_routes';
 import { UserLoginPopupPage } from './user_login_popup_page';
 
@@ -145,7 +150,6 @@ export function FeedbackPage({ relaType, isReport }: FeedbackPageProps): ReactNo
           aria-label="反馈内容"
           value={text}
           placeholder={HINT}
-          maxLength={FEEDBACK_MAX_LENGTH}
           enterKeyHint="done"
           onChange={(e) => setText(clampFeedback(e.target.value))}
           onKeyDown={(e) => {
@@ -174,7 +178,7 @@ export function FeedbackPage({ relaType, isReport }: FeedbackPageProps): ReactNo
         />
         <PeluText
           testId="feedback-counter"
-          text={`${text.length}/${FEEDBACK_MAX_LENGTH}`}
+          text={`${feedbackLength(text)}/${FEEDBACK_MAX_LENGTH}`}
           fontSize={sp(12)}
           color="#999999"
           style={{ position: 'absolute', right: r(12), bottom: r(10), pointerEvents: 'none' }}

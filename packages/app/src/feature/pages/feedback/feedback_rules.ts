@@ -10,16 +10,17 @@ export const FEEDBACK_MAX_LENGTH = 300;
 /** The relation type of the report of a generated work. */
 export const REPORT_RELA_TYPE = 'alchemy';
 
-/**
- * The text as the box keeps it: at most `FEEDBACK_MAX_LENGTH` UTF-16 units, the measure the box's own
- * limit uses, never ending in half of a surrogate pair.
- */
+/** How many characters the text holds, counted as the service counts them: by code point. */
+export function feedbackLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** The text as the box keeps it: its first `FEEDBACK_MAX_LENGTH` characters. */
 export function clampFeedback(text: string): string {
   if (text.length <= FEEDBACK_MAX_LENGTH) return text;
-  let end = FEEDBACK_MAX_LENGTH;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end);
+  return Array.from(text).slice(0, FEEDBACK_MAX_LENGTH).join('');
 }
 
 /** "03月05日": the day a message was sent, in the device's local time; no time counts as 0. */
