@@ -7,7 +7,7 @@ import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, { warmFaceCheck: true });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -25,6 +25,8 @@ export interface ServerOptions {
   log?: LogSink;
   /** Real time in milliseconds, for the envelope's time window. */
   realNow?: () => number;
+  /** Start the face workers and load their model as soon as the server is ready. */
+  warmFaceCheck?: boolean;
 }
 
 declare module 'fastify' {
@@ -154,6 +156,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     scheduler.stop();
     await scheduler.idle();
   });
+  app.addHook('onClose', () => services.faces.close());
+  // Loading the detector takes a second or two per worker: the service answers meanwhile, and a
+  // photo that arrives first simply waits in the queue.
+  if (options.warmFaceCheck)
+    app.addHook('onReady', () => {
+      services.faces.warm().catch((error: unknown) => log(`error: face check: ${String(error)}`));
+    });
   return app;
 }
 

@@ -55,6 +55,7 @@ const RULES = {
   WECHAT_PARTNER_ID: 'text',
   ALIPAY_APP_ID: 'text',
   LOG_REQUESTS: 'bool',
+  FACE_CHECK_WORKERS: 'int',
 } as const satisfies Record<string, SettingRule>;
 
 /** Keys the service can run without; their defaults stand here so an older settings file still starts. */
@@ -70,6 +71,7 @@ const DEFAULTS: Partial<Record<keyof typeof RULES, string>> = {
   WECHAT_PARTNER_ID: '1900000109',
   ALIPAY_APP_ID: '2021000000000000',
   LOG_REQUESTS: 'true',
+  FACE_CHECK_WORKERS: '2',
 };
 
 export interface Settings {
@@ -107,6 +109,8 @@ export interface Settings {
   bodyLimitBytes: number;
   sms: { codeSeconds: number; resendSeconds: number; maxAttempts: number };
   logRequests: boolean;
+  /** Worker threads that run the face detector; each holds its own model (about 250 MB). */
+  faceCheckWorkers: number;
   /** The catalogue file (seed/catalogue.json unless CATALOGUE_FILE says otherwise). */
   catalogueFile: string;
   /** Where the built client lies. */
@@ -168,6 +172,9 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
     : resolve(PACKAGE_DIR, 'seed', 'catalogue.json');
   const bodyLimitBytes = int('BODY_LIMIT_BYTES');
   if (bodyLimitBytes < 1024) throw new SettingsError('BODY_LIMIT_BYTES', 'must be at least 1024');
+  const faceCheckWorkers = int('FACE_CHECK_WORKERS');
+  if (faceCheckWorkers < 1 || faceCheckWorkers > 16)
+    throw new SettingsError('FACE_CHECK_WORKERS', `must be from 1 to 16 (got ${faceCheckWorkers})`);
   return {
     port: Number(raw.PORT),
     host: raw.HOST,
@@ -209,6 +216,7 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
       maxAttempts: Math.max(1, int('SMS_MAX_ATTEMPTS')),
     },
     logRequests: raw.LOG_REQUESTS === 'true',
+    faceCheckWorkers,
     catalogueFile,
     clientDir: values.CLIENT_DIR ? resolve(values.CLIENT_DIR) : resolve(REPO_DIR, 'packages', 'app', 'dist'),
   };

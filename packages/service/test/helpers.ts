@@ -18,6 +18,8 @@ import { buildServer } from '../src/server';
 import { DEFAULT_SETTINGS_FILE, PACKAGE_DIR, settingsFrom, type Settings } from '../src/settings';
 
 export const FIXTURE_CATALOGUE = join(PACKAGE_DIR, 'test', 'fixtures', 'catalogue.json');
+/** Real photos for the face check (made by fixtures/faces/make_faces.ts); the browser journeys use them too. */
+export const FACES_DIR = join(PACKAGE_DIR, 'test', 'fixtures', 'faces');
 
 export const GENERAL: Omit<GeneralHeaders, 'timestamp' | 'nonce' | 'sign'> = {
   pkg: 'com.lumora.portrait',
@@ -197,10 +199,21 @@ export async function signInByPhone(service: Service, phone = '13900001111'): Pr
   return login.data as JsonObject;
 }
 
+/** A fixture photo of fixtures/faces, in base64 as the client sends it. */
+export function facePhoto(name = 'one_face.jpg'): string {
+  return readFileSync(join(FACES_DIR, name)).toString('base64');
+}
+
 /**
- * A photo that passes the stand-in face check: a 320×400 picture of noisy, saturated colour. The
- * colour is what a test looks for in a generated portrait.
+ * The one-face photo with a strong colour cast; it still passes the face check, and the colour is what
+ * a test looks for in a generated portrait.
  */
+export async function tintedFacePhoto(colour: { r: number; g: number; b: number }): Promise<string> {
+  const jpeg = await sharp(join(FACES_DIR, 'one_face.jpg')).tint(colour).jpeg({ quality: 90 }).toBuffer();
+  return jpeg.toString('base64');
+}
+
+/** A picture of noisy, saturated colour: no face, but nothing the cheaper refusals catch either. */
 export async function photo(
   colour: { r: number; g: number; b: number } = { r: 20, g: 200, b: 40 },
   size = { w: 320, h: 400 },
@@ -244,7 +257,7 @@ export async function createAvatar(
 ): Promise<string> {
   const id = await service.call('common/uuid/generate', { type: 'alchemy', uid });
   const alchemyId = String((id.data as JsonObject).uuid);
-  const image = await photo(colour);
+  const image = colour ? await tintedFacePhoto(colour) : facePhoto();
   const front = await service.call('common/face/check', {
     image,
     type: 'BASE64',

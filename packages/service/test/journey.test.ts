@@ -8,6 +8,7 @@ import {
   signInByPhone,
   startService,
   tempDir,
+  tintedFacePhoto,
   uniformPhoto,
   webpPhoto,
   type Service,
@@ -49,12 +50,14 @@ describe('the whole journey', () => {
     // Refused photos first: they are not kept and do not count.
     const refusals = await Promise.all([
       check(await uniformPhoto(), '1'),
+      check(await photo(), '1'),
       check(await photo(undefined, { w: 300, h: 200 }), '1'),
       check(await webpPhoto(), '1'),
       check('not base64 at all!', '1'),
     ]);
     expect(refusals.map((r) => (r.data as JsonObject).message)).toEqual([
-      '未检测到清晰的人脸，请换一张照片',
+      '照片几乎是一片纯色，请换一张五官清晰的照片',
+      '未检测到人脸，请上传一张五官清晰的正面照片',
       '照片太小，短边至少需要256像素',
       '无法识别的图片，请上传 JPG 或 PNG 格式的照片',
       '照片数据无法解析，请重新选择',
@@ -63,7 +66,7 @@ describe('the whole journey', () => {
       true,
     );
 
-    const green = await photo({ r: 20, g: 200, b: 40 });
+    const green = await tintedFacePhoto({ r: 20, g: 200, b: 40 });
     const front = await check(green, '1');
     expect(front.busCode).toBe('0');
     const mainImage = String((front.data as JsonObject).imageUrl);
@@ -143,23 +146,23 @@ describe('the whole journey', () => {
     expect(done).toMatchObject({ isFinish: 1, waitTime: 0 });
     expect(String(done.img)).toMatch(/^\/files\/gen\/[0-9a-f]+_1\.jpg$/);
 
-    // The user's photo is in the face box of the style picture: green there, the style's own colours elsewhere.
+    // The user's green-cast face is in the face box: much greener than the style's own face there, and
+    // the style's own pixels elsewhere.
     const box = (styles[0].faceList as JsonObject[])[0] as {
       axisX: number;
       axisY: number;
       faceWidth: number;
       faceHeight: number;
     };
-    const [r, g, b] = await pixel(
-      String(done.img),
-      box.axisX + box.faceWidth / 2,
-      box.axisY + box.faceHeight / 2,
-    );
-    expect(g).toBeGreaterThan(150);
-    expect(r).toBeLessThan(90);
-    expect(b).toBeLessThan(100);
-    const [, gOutside] = await pixel(String(done.img), 5, 5);
-    expect(gOutside).toBeLessThan(200);
+    const styleImg = String(styles[0].styleImg);
+    const centre = [box.axisX + box.faceWidth / 2, box.axisY + box.faceHeight / 2] as const;
+    const [r, g] = await pixel(String(done.img), ...centre);
+    const [sr, sg] = await pixel(styleImg, ...centre);
+    expect(g).toBeGreaterThan(r);
+    expect(g - r).toBeGreaterThan(sg - sr + 30);
+    const corner = await pixel(String(done.img), 5, 5);
+    const styleCorner = await pixel(styleImg, 5, 5);
+    corner.forEach((v, i) => expect(Math.abs(v - styleCorner[i])).toBeLessThan(8));
 
     const works = await service.call('common/alchemy/module-alchemy-list', {
       page: 1,

@@ -15,6 +15,7 @@ describe('settings', () => {
     ['APP_BASE_URL', 'api'],
     ['TRAINING_SECONDS', '-5'],
     ['ONE_KEY_SIM_NUMBER', '12345'],
+    ['FACE_CHECK_WORKERS', '0'],
   ])('refuses a bad %s with an error naming it', (key, value) => {
     expect(() => loadSettings({ ...process.env, [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ ...process.env, [key]: value })).toThrow(new RegExp(`setting ${key}:`));

@@ -126,6 +126,13 @@ export const MIGRATIONS: string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // The face found by the face check, in pixels of the stored photo; photos kept before have none.
+  `
+  ALTER TABLE photos ADD COLUMN face_left INTEGER;
+  ALTER TABLE photos ADD COLUMN face_top INTEGER;
+  ALTER TABLE photos ADD COLUMN face_width INTEGER;
+  ALTER TABLE photos ADD COLUMN face_height INTEGER;
+  `,
 ];
 
 /** Every table, in an order that a full wipe can follow. */

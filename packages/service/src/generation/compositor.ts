@@ -1,8 +1,11 @@
-// Makes a portrait: the style picture with the avatar's front photo laid into every face box, under a
-// soft oval mask so that the photo sits in the picture rather than on it.
+// Makes a portrait: the style picture with the avatar's face laid into every face box. The face is cut
+// from the avatar's front photo around the box the face check found, scaled to the style's face box,
+// moved part of the way towards the colours of the face it covers, and blended in under a feathered
+// oval, so that it sits in the picture rather than on it.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import sharp, { type OverlayOptions } from 'sharp';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import type { FaceBox } from './face_check';
 
 export interface FacePlacement {
   axisX: number;
@@ -11,7 +14,14 @@ export interface FacePlacement {
   faceHeight: number;
   /** The avatar's front photo on disk. */
   photoFile: string;
+  /** The face in that photo, as the face check found it; photos stored before it kept none. */
+  photoFace?: FaceBox;
 }
+
+/** How far the face's mean colour moves towards that of the face it replaces (0: not at all, 1: all the way). */
+export const COLOUR_MATCH = 0.5;
+/** The detector's box runs from the brows to the chin; the style's box holds the whole face. */
+const FACE_MARGIN = { side: 0.08, top: 0.18, bottom: 0.06 };
 
 function ovalMask(width: number, height: number): Buffer {
   const feather = Math.max(2, Math.round(Math.min(width, height) * 0.06));
@@ -22,11 +32,48 @@ function ovalMask(width: number, height: number): Buffer {
   return Buffer.from(svg);
 }
 
+interface Region {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /**
- * The part of a portrait photo where the face usually is: the middle of the picture, a little above
- * its centre, in the shape of the face box.
+ * The part of the photo to lay into a face box of the given aspect (width / height): the detected face
+ * with a margin for the forehead, widened or heightened to that aspect and kept inside the photo.
  */
-export function faceRegion(photoWidth: number, photoHeight: number, aspect: number) {
+export function faceCrop(photoWidth: number, photoHeight: number, face: FaceBox, aspect: number): Region {
+  const left = face.left - face.width * FACE_MARGIN.side;
+  const right = face.left + face.width * (1 + FACE_MARGIN.side);
+  const top = face.top - face.height * FACE_MARGIN.top;
+  const bottom = face.top + face.height * (1 + FACE_MARGIN.bottom);
+  let width = right - left;
+  let height = bottom - top;
+  if (width / height < aspect) width = height * aspect;
+  else height = width / aspect;
+  // A face near the edge of a small photo: shrink the region, keeping its aspect, until it fits.
+  const fit = Math.min(1, photoWidth / width, photoHeight / height);
+  width *= fit;
+  height *= fit;
+  const cx = (left + right) / 2;
+  const cy = (top + bottom) / 2;
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max);
+  const w = Math.max(1, Math.min(photoWidth, Math.round(width)));
+  const h = Math.max(1, Math.min(photoHeight, Math.round(height)));
+  return {
+    left: Math.round(clamp(cx - w / 2, photoWidth - w)),
+    top: Math.round(clamp(cy - h / 2, photoHeight - h)),
+    width: w,
+    height: h,
+  };
+}
+
+/**
+ * Where the face usually is when nothing was detected: the middle of the picture, a little above its
+ * centre, in the shape of the face box.
+ */
+export function faceRegion(photoWidth: number, photoHeight: number, aspect: number): Region {
   let width = photoWidth * 0.62;
   let height = width / aspect;
   if (height > photoHeight * 0.8) {
@@ -40,26 +87,65 @@ export function faceRegion(photoWidth: number, photoHeight: number, aspect: numb
   return { left, top, width: w, height: h };
 }
 
+/** Decoded RGB pixels with the description sharp needs to read them again. */
+interface Pixels {
+  data: Buffer;
+  raw: { width: number; height: number; channels: 3 };
+}
+
+async function decode(file: string): Promise<Pixels> {
+  const { data, info } = await sharp(file).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, raw: { width: info.width, height: info.height, channels: 3 } };
+}
+
+async function meanColour(image: Sharp): Promise<number[]> {
+  const stats = await image.stats();
+  return stats.channels.slice(0, 3).map((c) => c.mean);
+}
+
+/** The avatar's face, cut, scaled to the box, colour-matched and masked: a PNG with alpha. */
+async function faceLayer(style: Pixels, face: FacePlacement, box: Region): Promise<Buffer> {
+  const photo = await decode(face.photoFile);
+  const { width: pw, height: ph } = photo.raw;
+  const aspect = box.width / box.height;
+  const region = face.photoFace ? faceCrop(pw, ph, face.photoFace, aspect) : faceRegion(pw, ph, aspect);
+  const cut = await sharp(photo.data, photo)
+    .extract(region)
+    .resize(box.width, box.height, { fit: 'fill' })
+    .raw()
+    .toBuffer();
+  const cutRaw = { raw: { width: box.width, height: box.height, channels: 3 as const } };
+  const [own, under] = await Promise.all([
+    meanColour(sharp(cut, cutRaw)),
+    meanColour(sharp(style.data, style).extract(box)),
+  ]);
+  const shift = own.map((m, i) => COLOUR_MATCH * (under[i] - m));
+  return sharp(cut, cutRaw)
+    .linear([1, 1, 1], shift)
+    .ensureAlpha()
+    .composite([{ input: ovalMask(box.width, box.height), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+}
+
 export async function composePortrait(
   styleFile: string,
   faces: FacePlacement[],
   outFile: string,
 ): Promise<void> {
+  const style = await decode(styleFile);
+  const { width: sw, height: sh } = style.raw;
   const layers: OverlayOptions[] = [];
   for (const face of faces) {
-    const width = Math.max(1, Math.round(face.faceWidth));
-    const height = Math.max(1, Math.round(face.faceHeight));
-    const source = sharp(await sharp(face.photoFile).rotate().toBuffer());
-    const meta = await source.metadata();
-    const photo = await source
-      .extract(faceRegion(meta.width ?? width, meta.height ?? height, width / height))
-      .resize(width, height, { fit: 'cover' })
-      .ensureAlpha()
-      .composite([{ input: ovalMask(width, height), blend: 'dest-in' }])
-      .png()
-      .toBuffer();
-    layers.push({ input: photo, left: Math.round(face.axisX), top: Math.round(face.axisY) });
+    // A box reaching past the picture is cut to it; one wholly outside it adds nothing.
+    const left = Math.max(0, Math.round(face.axisX));
+    const top = Math.max(0, Math.round(face.axisY));
+    const right = Math.min(sw, Math.round(face.axisX + face.faceWidth));
+    const bottom = Math.min(sh, Math.round(face.axisY + face.faceHeight));
+    if (right - left < 2 || bottom - top < 2) continue;
+    const box = { left, top, width: right - left, height: bottom - top };
+    layers.push({ input: await faceLayer(style, face, box), left, top });
   }
   mkdirSync(dirname(outFile), { recursive: true });
-  await sharp(styleFile).composite(layers).jpeg({ quality: 86 }).toFile(outFile);
+  await sharp(style.data, style).composite(layers).jpeg({ quality: 86 }).toFile(outFile);
 }

@@ -1,22 +1,57 @@
-// The stand-in face check. It cannot find faces offline; it refuses what could never hold a usable
-// face (not a JPEG or PNG, too small, or nearly one colour) and normalises what it keeps.
-import sharp, { type Metadata } from 'sharp';
+// The face check of an uploaded photo. Cheap refusals come first and need no decoding (not a JPEG or
+// PNG, too small, too many pixels); then the photo is decoded once, normalised to what is stored, and
+// handed to the face detector. A photo passes with exactly one usable face: big enough in the frame
+// and sharp. The face's box is kept with the photo, for the portraits made from it.
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import type { DetectedFace } from './face_detector';
 
 export const MIN_SHORT_SIDE = 256;
+/** Pictures with more pixels are refused from their header alone, before anything is decoded. */
+export const MAX_PIXELS = 40_000_000;
 /** Below this standard deviation on every channel a picture counts as nearly uniform. */
 export const UNIFORM_STDEV = 6;
+/** Another face counts as a second person when its shorter side is at least this share of the main face's. */
+export const COMPARABLE_FACE = 0.5;
+/** The face's shorter side must be at least this share of the photo's shorter side. */
+export const MIN_FACE_SHARE = 1 / 6;
+/**
+ * Variance of the Laplacian over the face, below which the photo is too blurred. Sharp faces measure
+ * several hundred, a face under a Gaussian blur of 1.5 % of its width about 50.
+ */
+export const BLUR_VARIANCE = 80;
 const MAX_STORED_SIDE = 1600;
+/** The detector's input: it scales every picture to 512 × 512 internally. */
+const DETECT_SIDE = 512;
+/** The face is measured for blur at no more than this many pixels on its shorter side. */
+const BLUR_SIDE = 128;
+
+/** A face's place in the stored photo, in whole pixels. */
+export interface FaceBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 export type PhotoVerdict =
-  { ok: true; jpeg: Buffer; width: number; height: number } | { ok: false; reason: string };
+  { ok: true; jpeg: Buffer; width: number; height: number; face: FaceBox } | { ok: false; reason: string };
+
+/** Finds the faces in an RGB picture (3 bytes a pixel); the service runs it in the face workers. */
+export type FaceFinder = (rgb: Uint8Array, width: number, height: number) => Promise<DetectedFace[]>;
 
 export const PhotoReason = {
   notImage: '无法识别的图片，请上传 JPG 或 PNG 格式的照片',
   tooSmall: `照片太小，短边至少需要${MIN_SHORT_SIDE}像素`,
-  uniform: '未检测到清晰的人脸，请换一张照片',
+  tooLarge: `照片像素过多，请上传${MAX_PIXELS / 10_000}万像素以内的照片`,
+  uniform: '照片几乎是一片纯色，请换一张五官清晰的照片',
+  noFace: '未检测到人脸，请上传一张五官清晰的正面照片',
+  manyFaces: '检测到多张人脸，请上传只有您本人的单人照片',
+  faceTooSmall: '人脸太小，请上传头部更大、离镜头更近的照片',
+  blurred: '照片模糊不清，请上传一张对焦清晰的照片',
+  detectorFailed: '人脸识别暂时出错，请稍后重试',
 } as const;
 
-export async function checkPhoto(bytes: Buffer): Promise<PhotoVerdict> {
+export async function checkPhoto(bytes: Buffer, findFaces: FaceFinder): Promise<PhotoVerdict> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { failOn: 'error' }).metadata();
@@ -24,26 +59,104 @@ export async function checkPhoto(bytes: Buffer): Promise<PhotoVerdict> {
     return { ok: false, reason: PhotoReason.notImage };
   }
   if (meta.format !== 'jpeg' && meta.format !== 'png') return { ok: false, reason: PhotoReason.notImage };
+  if (!meta.width || !meta.height) return { ok: false, reason: PhotoReason.notImage };
+  if (meta.width * meta.height > MAX_PIXELS) return { ok: false, reason: PhotoReason.tooLarge };
   // EXIF orientations 5–8 swap width and height.
   const turned = (meta.orientation ?? 1) >= 5;
   const width = turned ? meta.height : meta.width;
   const height = turned ? meta.width : meta.height;
-  if (!width || !height) return { ok: false, reason: PhotoReason.notImage };
   if (Math.min(width, height) < MIN_SHORT_SIDE) return { ok: false, reason: PhotoReason.tooSmall };
+
+  let photo: { data: Buffer; info: OutputInfo };
   try {
-    const image = sharp(bytes, { failOn: 'error' }).rotate();
-    const stats = await image.clone().stats();
-    const channels = stats.channels.slice(0, 3);
-    if (channels.every((c) => c.stdev < UNIFORM_STDEV)) return { ok: false, reason: PhotoReason.uniform };
-    const out = await image
+    photo = await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
+      .rotate()
       .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 88 })
+      .removeAlpha()
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    return { ok: true, jpeg: out.data, width: out.info.width, height: out.info.height };
   } catch {
     return { ok: false, reason: PhotoReason.notImage };
   }
+  const raw = { raw: { width: photo.info.width, height: photo.info.height, channels: 3 as const } };
+  const stats = await sharp(photo.data, raw).stats();
+  if (stats.channels.slice(0, 3).every((c) => c.stdev < UNIFORM_STDEV))
+    return { ok: false, reason: PhotoReason.uniform };
+
+  const small = await sharp(photo.data, raw)
+    .resize(DETECT_SIDE, DETECT_SIDE, { fit: 'inside' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let found: DetectedFace[];
+  try {
+    found = await findFaces(small.data, small.info.width, small.info.height);
+  } catch {
+    return { ok: false, reason: PhotoReason.detectorFailed };
+  }
+  const scale = photo.info.width / small.info.width;
+  const faces = found
+    .map((f) => toBox(f, scale, photo.info.width, photo.info.height))
+    .filter((f) => f.width > 0 && f.height > 0)
+    .sort((a, b) => shorter(b) - shorter(a));
+  if (faces.length === 0) return { ok: false, reason: PhotoReason.noFace };
+  const face = faces[0];
+  if (faces.filter((f) => shorter(f) >= shorter(face) * COMPARABLE_FACE).length > 1)
+    return { ok: false, reason: PhotoReason.manyFaces };
+  if (shorter(face) < Math.min(photo.info.width, photo.info.height) * MIN_FACE_SHARE)
+    return { ok: false, reason: PhotoReason.faceTooSmall };
+  if ((await faceSharpness(photo.data, raw, face)) < BLUR_VARIANCE)
+    return { ok: false, reason: PhotoReason.blurred };
+
+  const jpeg = await sharp(photo.data, raw).jpeg({ quality: 88 }).toBuffer();
+  return { ok: true, jpeg, width: photo.info.width, height: photo.info.height, face };
+}
+
+function shorter(box: FaceBox): number {
+  return Math.min(box.width, box.height);
+}
+
+/** A detected face in whole pixels of the stored photo, clipped to it. */
+function toBox(face: DetectedFace, scale: number, width: number, height: number): FaceBox {
+  const left = Math.max(0, Math.round(face.x * scale));
+  const top = Math.max(0, Math.round(face.y * scale));
+  const right = Math.min(width, Math.round((face.x + face.width) * scale));
+  const bottom = Math.min(height, Math.round((face.y + face.height) * scale));
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** Variance of the 4-neighbour Laplacian over the face, measured at no more than BLUR_SIDE pixels. */
+async function faceSharpness(
+  pixels: Buffer,
+  raw: { raw: { width: number; height: number; channels: 3 } },
+  face: FaceBox,
+): Promise<number> {
+  const factor = Math.min(1, BLUR_SIDE / shorter(face));
+  const w = Math.max(3, Math.round(face.width * factor));
+  const h = Math.max(3, Math.round(face.height * factor));
+  const grey = await sharp(pixels, raw)
+    .extract(face)
+    .resize(w, h, { fit: 'fill' })
+    .greyscale()
+    .raw()
+    .toBuffer();
+  return laplacianVariance(grey, w, h);
+}
+
+export function laplacianVariance(grey: Uint8Array, width: number, height: number): number {
+  let sum = 0;
+  let squares = 0;
+  let n = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const l = grey[i - 1] + grey[i + 1] + grey[i - width] + grey[i + width] - 4 * grey[i];
+      sum += l;
+      squares += l * l;
+      n++;
+    }
+  }
+  return n === 0 ? 0 : squares / n - (sum / n) ** 2;
 }
 
 /** Standard base64 (whitespace tolerated, an optional data: prefix dropped); undefined when malformed. */

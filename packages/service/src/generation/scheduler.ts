@@ -4,6 +4,21 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { composePortrait } from './compositor';
+import type { FaceBox } from './face_check';
+
+interface FaceColumns {
+  face_left: number | null;
+  face_top: number | null;
+  face_width: number | null;
+  face_height: number | null;
+}
+
+function faceBoxOf(row: FaceColumns): FaceBox | undefined {
+  const { face_left: left, face_top: top, face_width: width, face_height: height } = row;
+  if (left === null || top === null || width === null || height === null || width < 1 || height < 1)
+    return undefined;
+  return { left, top, width, height };
+}
 
 export interface PlannedFace {
   faceNum: number;
@@ -91,9 +106,9 @@ export class Scheduler {
       const name = `${work.draw_id}_${i + 1}.jpg`;
       try {
         const faces = style.faces.map((face) => {
-          const photoFile = this.frontPhotoFile(face.alchemyId);
-          if (!photoFile) throw new Error(`avatar ${face.alchemyId} has no front photo`);
-          return { ...face, photoFile };
+          const front = this.frontPhoto(face.alchemyId);
+          if (!front) throw new Error(`avatar ${face.alchemyId} has no front photo`);
+          return { ...face, ...front };
         });
         await composePortrait(
           join(this.ctx.catalogue.picturesDir, style.styleImg),
@@ -113,12 +128,19 @@ export class Scheduler {
     if (updated.changes === 0) removeWorkFiles(this.ctx, work.draw_id, plan.length);
   }
 
-  private frontPhotoFile(alchemyId: string): string | undefined {
+  /** The avatar's front photo on disk and the face the face check found in it. */
+  private frontPhoto(alchemyId: string): { photoFile: string; photoFace?: FaceBox } | undefined {
     const row = this.ctx.db
       .prepare<[string], { main_image: string }>('SELECT main_image FROM alchemies WHERE alchemy_id = ?')
       .get(alchemyId);
     const m = row ? /^\/files\/(uploads\/[0-9a-f]+\/[0-9a-f]+\.jpg)$/.exec(row.main_image) : null;
-    return m ? join(this.ctx.filesDir, m[1]) : undefined;
+    if (!row || !m) return undefined;
+    const face = this.ctx.db
+      .prepare<[string, string], FaceColumns>(
+        'SELECT face_left, face_top, face_width, face_height FROM photos WHERE alchemy_id = ? AND url = ?',
+      )
+      .get(alchemyId, row.main_image);
+    return { photoFile: join(this.ctx.filesDir, m[1]), photoFace: face ? faceBoxOf(face) : undefined };
   }
 }
 

@@ -7,7 +7,7 @@ import { formatDateTime } from '../clock';
 import { randomHex, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
-import { checkPhoto, decodeBase64Photo } from '../generation/face_check';
+import { checkPhoto, decodeBase64Photo, type FaceFinder } from '../generation/face_check';
 
 export interface AlchemyRow {
   alchemy_id: string;
@@ -60,7 +60,12 @@ export class Alchemies {
   }
 }
 
-export function alchemyRoutes(ctx: Ctx, users: Users, alchemies: Alchemies): Record<string, AppRoute> {
+export function alchemyRoutes(
+  ctx: Ctx,
+  users: Users,
+  alchemies: Alchemies,
+  findFaces: FaceFinder,
+): Record<string, AppRoute> {
   const { db, clock, settings } = ctx;
   const issued = db.prepare<[string], { user_id: string }>(
     'SELECT user_id FROM alchemy_ids WHERE alchemy_id = ?',
@@ -101,7 +106,7 @@ export function alchemyRoutes(ctx: Ctx, users: Users, alchemies: Alchemies): Rec
       openAlchemyId(user.user_id, alchemyId);
       const bytes = decodeBase64Photo(image);
       const verdict = bytes
-        ? await checkPhoto(bytes)
+        ? await checkPhoto(bytes, findFaces)
         : { ok: false as const, reason: '照片数据无法解析，请重新选择' };
       if (!verdict.ok)
         throw new BusinessError(BusCode.photoRefused, verdict.reason, { message: verdict.reason });
@@ -110,9 +115,22 @@ export function alchemyRoutes(ctx: Ctx, users: Users, alchemies: Alchemies): Rec
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, `${photoId}.jpg`), verdict.jpeg);
       const url = `/files/uploads/${alchemyId}/${photoId}.jpg`;
+      const { face } = verdict;
       db.prepare(
-        'INSERT INTO photos (photo_id, alchemy_id, user_id, front, url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(photoId, alchemyId, user.user_id, front === '1' ? 1 : 0, url, clock.now());
+        `INSERT INTO photos (photo_id, alchemy_id, user_id, front, url, created_at, face_left, face_top, face_width, face_height)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        photoId,
+        alchemyId,
+        user.user_id,
+        front === '1' ? 1 : 0,
+        url,
+        clock.now(),
+        face.left,
+        face.top,
+        face.width,
+        face.height,
+      );
       return ok({ imageUrl: url });
     },
 

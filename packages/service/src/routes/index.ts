@@ -2,6 +2,7 @@
 import type { Ctx } from '../context';
 import { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
+import { FacePool } from '../generation/face_pool';
 import type { Scheduler } from '../generation/scheduler';
 import { alchemyRoutes, Alchemies } from './alchemy';
 import { catalogueRoutes, UsageCounter } from './catalogue';
@@ -16,11 +17,18 @@ export interface Services {
   users: Users;
   alchemies: Alchemies;
   orders: Orders;
+  /** The face detector's worker threads; closed with the server. */
+  faces: FacePool;
 }
 
 export function createServices(ctx: Ctx): Services {
   const users = new Users(ctx);
-  return { users, alchemies: new Alchemies(ctx), orders: new Orders(ctx, users) };
+  return {
+    users,
+    alchemies: new Alchemies(ctx),
+    orders: new Orders(ctx, users),
+    faces: new FacePool(ctx.settings.faceCheckWorkers),
+  };
 }
 
 export function applicationRoutes(
@@ -28,12 +36,12 @@ export function applicationRoutes(
   services: Services,
   scheduler: Scheduler,
 ): Record<string, AppRoute> {
-  const { users, alchemies, orders } = services;
+  const { users, alchemies, orders, faces } = services;
   const usage = new UsageCounter(ctx);
   return {
     ...loginRoutes(ctx, users),
     ...memberRoutes(users),
-    ...alchemyRoutes(ctx, users, alchemies),
+    ...alchemyRoutes(ctx, users, alchemies, (rgb, w, h) => faces.detect(rgb, w, h)),
     ...catalogueRoutes(ctx, users, alchemies, usage),
     ...generationRoutes(ctx, users, alchemies, usage, scheduler),
     ...eshopRoutes(ctx, users, orders),
