@@ -4,7 +4,7 @@
 // oval, so that it sits in the picture rather than on it.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 import type { FaceBox } from './face_check';
 
 export interface FacePlacement {
@@ -98,9 +98,16 @@ async function decode(file: string): Promise<Pixels> {
   return { data, raw: { width: info.width, height: info.height, channels: 3 } };
 }
 
-async function meanColour(image: Sharp): Promise<number[]> {
-  const stats = await image.stats();
-  return stats.channels.slice(0, 3).map((c) => c.mean);
+/** Mean of each channel of RGB pixels. (sharp's own statistics describe the input, not a cut of it.) */
+function meanColour(rgb: Buffer): number[] {
+  const sums = [0, 0, 0];
+  for (let i = 0; i < rgb.length; i += 3) {
+    sums[0] += rgb[i];
+    sums[1] += rgb[i + 1];
+    sums[2] += rgb[i + 2];
+  }
+  const n = Math.max(1, rgb.length / 3);
+  return sums.map((v) => v / n);
 }
 
 /** The avatar's face, cut, scaled to the box, colour-matched and masked: a PNG with alpha. */
@@ -115,10 +122,8 @@ async function faceLayer(style: Pixels, face: FacePlacement, box: Region): Promi
     .raw()
     .toBuffer();
   const cutRaw = { raw: { width: box.width, height: box.height, channels: 3 as const } };
-  const [own, under] = await Promise.all([
-    meanColour(sharp(cut, cutRaw)),
-    meanColour(sharp(style.data, style).extract(box)),
-  ]);
+  const own = meanColour(cut);
+  const under = meanColour(await sharp(style.data, style).extract(box).raw().toBuffer());
   const shift = own.map((m, i) => COLOUR_MATCH * (under[i] - m));
   return sharp(cut, cutRaw)
     .linear([1, 1, 1], shift)
