@@ -1,6 +1,6 @@
 // Request operations of the account, commerce, home and feedback features. Each builds its parameters,
 // posts through `ToolHttpClient` and turns the business result into what its page needs.
-import { isJsonMap, type JsonMap } from '../model/json_decode';
+import { decodeOr, isJsonMap, JsonDecodeError, type JsonMap } from '../model/json_decode';
 import { ImageListModel } from '../feature/portraitPhoto/models/image_list_model';
 import { PinTuanUser } from '../model/pin_tuan_user';
 import { kLocalJumpLocListMap, kLocalOnlineParamList, localData } from '../public/local_data';
@@ -36,7 +36,9 @@ export class CustomHttpRequest {
     // (or out).
     if (localUserInfo.userId !== asked) return;
     if (isJsonMap(result) && result.busCode === '0' && isJsonMap(result.data)) {
-      localUserInfo.updateUserInfo(result.data);
+      // A user record that does not decode changes nothing: the session stays as it was.
+      const data = result.data;
+      decodeOr(undefined, () => localUserInfo.updateUserInfo(data));
     } else {
       localUserInfo.loginOut();
     }
@@ -58,9 +60,12 @@ export class CustomHttpRequest {
   private static signedIn(result: unknown, checkBusCode: boolean): UserInfo | undefined {
     if (!isJsonMap(result)) return undefined;
     if (checkBusCode && result.busCode !== '0') return undefined;
-    if (!isJsonMap(result.data)) return undefined;
-    localUserInfo.updateUserInfo(result.data);
-    return localUserInfo;
+    const data = result.data;
+    if (!isJsonMap(data)) return undefined;
+    return decodeOr(undefined, () => {
+      localUserInfo.updateUserInfo(data);
+      return localUserInfo;
+    });
   }
 
   /** Asks the service to text a code to the number as typed; only a refusal is shown. */
@@ -133,30 +138,41 @@ export class CustomHttpRequest {
     }
     const list = result.onlineParamList;
     if (list === undefined || list === null) return false;
-    if (!Array.isArray(list)) throw new TypeError('onlineParamList is not a list');
+    if (!Array.isArray(list)) return false;
     const onlineParam: Record<string, unknown> = {};
     for (const element of list) {
       if (isJsonMap(element)) onlineParam[String(element.key)] = element.value;
     }
     void localData.setMap(kLocalOnlineParamList, onlineParam);
 
-    const orders = onlineParam.orderUserList;
-    const buyers: unknown =
-      orders === undefined || orders === null || orders === '' ? [] : JSON.parse(String(orders));
-    if (!Array.isArray(buyers)) throw new TypeError('orderUserList is not a list');
-    if (buyers.length > 1) {
-      pinTuanLists.pinTuanUsers = [];
-      pinTuanLists.yiPinTuanUsers = [];
-      const taken = buyers.length <= 20 ? buyers : CustomHttpRequest.getRandomElements(buyers, random);
-      for (const element of taken) {
-        if (!isJsonMap(element)) throw new TypeError('a buyer is not an object');
-        const buyer = PinTuanUser.fromJson(element);
-        if (pinTuanLists.pinTuanUsers.length >= taken.length / 2) pinTuanLists.yiPinTuanUsers.push(buyer);
-        else pinTuanLists.pinTuanUsers.push(buyer);
-      }
-    }
+    // A buyer list that cannot be read leaves the last lists in place; the configuration still counts.
+    decodeOr(undefined, () => CustomHttpRequest.takeBuyers(onlineParam.orderUserList, random));
     console.debug('--- onlineParam : ' + JSON.stringify(onlineParam));
     return true;
+  }
+
+  /** Splits the recent buyers (a JSON text of a list) between the two buyer lists. */
+  private static takeBuyers(orders: unknown, random: () => number): void {
+    let buyers: unknown = [];
+    try {
+      if (orders !== undefined && orders !== null && orders !== '') buyers = JSON.parse(String(orders));
+    } catch {
+      throw new JsonDecodeError('onlineParam', 'orderUserList', 'a JSON list', orders);
+    }
+    if (!Array.isArray(buyers)) throw new JsonDecodeError('onlineParam', 'orderUserList', 'a list', buyers);
+    if (buyers.length <= 1) return;
+    const taken = buyers.length <= 20 ? buyers : CustomHttpRequest.getRandomElements(buyers, random);
+    const decoded = taken.map((element, i) => {
+      if (!isJsonMap(element))
+        throw new JsonDecodeError('onlineParam', `orderUserList[${i}]`, 'an object', element);
+      return PinTuanUser.fromJson(element);
+    });
+    pinTuanLists.pinTuanUsers = [];
+    pinTuanLists.yiPinTuanUsers = [];
+    for (const buyer of decoded) {
+      if (pinTuanLists.pinTuanUsers.length >= taken.length / 2) pinTuanLists.yiPinTuanUsers.push(buyer);
+      else pinTuanLists.pinTuanUsers.push(buyer);
+    }
   }
 
   /** 20 distinct elements of a list longer than 20, in the order they were drawn. */
@@ -180,7 +196,10 @@ export class CustomHttpRequest {
     const result = await CustomHttpRequest.postOrNothing('common/alchemy/get-main-image');
     if (result === undefined) return undefined;
     if (isJsonMap(result) && result.busCode === '0') {
-      return isJsonMap(result.data) ? ImageListModel.fromJson(result.data) : new ImageListModel();
+      const data = result.data;
+      return isJsonMap(data)
+        ? decodeOr(undefined, () => ImageListModel.fromJson(data))
+        : new ImageListModel();
     }
     const busMsg = isJsonMap(result) && typeof result.busMsg === 'string' ? result.busMsg : '';
     PeluToast.show(busMsg !== '' ? busMsg : '出错啦，请稍候重试', { duration: 2 });

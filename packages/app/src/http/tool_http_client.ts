@@ -33,11 +33,33 @@ export function fullUrl(path: string): string {
   return path.startsWith('http') ? path : settings.appBaseUrl + path;
 }
 
+function unreadableError(path: string, error: unknown): ApiException {
+  console.debug(`response url = ${path} cannot be read: ${String(error)}`);
+  return new ApiException();
+}
+
+function unreadable<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw unreadableError(path, error);
+  }
+}
+
+async function unreadableAsync<T>(path: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw unreadableError(path, error);
+  }
+}
+
 export const ToolHttpClient = {
   /**
    * Yields the business result or throws `ApiException` (after showing the service's message). The
-   * caller's map is changed: it receives `uid`. Other errors (a body that is not a JSON object, a cipher
-   * text that does not decrypt) reach the caller as they are.
+   * caller's map is changed: it receives `uid`. An answer that cannot be read (a body that is not a JSON
+   * object, a cipher text that does not decrypt or decode) is an `ApiException` without a message, so
+   * every request operation answers its failure value instead of failing its page.
    */
   async post(path: string, params?: RequestParams): Promise<unknown> {
     const map = params ?? {};
@@ -56,9 +78,10 @@ export const ToolHttpClient = {
 
   async _buildDataHandling(response: HttpResponse, path: string): Promise<unknown> {
     if (response.body === null) throw new ApiException(statusTextOf(response.status, response.statusText));
-    const parsed: unknown = JSON.parse(response.body);
+    const parsed = unreadable(path, () => JSON.parse(response.body as string) as unknown);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError(`response of ${path} is not a JSON object`);
+      console.debug(`response url = ${path} is not a JSON object`);
+      throw new ApiException();
     }
     const verdict = judgeEnvelope(parsed as ResponseEnvelope);
     if (!verdict.ok) {
@@ -66,7 +89,7 @@ export const ToolHttpClient = {
       throw new ApiException(verdict.message);
     }
     if (verdict.encoded) {
-      const value = await envelopeData(verdict, settings);
+      const value = await unreadableAsync(path, () => envelopeData(verdict, settings));
       console.debug(`response url = ${path} need decode data: ${describeParams(value)}`);
       return value;
     }

@@ -102,3 +102,17 @@ export class JsonReader {
 export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
+
+/**
+ * The value `decode` reads from a service answer, or `fallback` when the answer does not have the form
+ * of its records: a wrong answer is a failed call, never a failed page.
+ */
+export function decodeOr<T, F>(fallback: F, decode: () => T): T | F {
+  try {
+    return decode();
+  } catch (error) {
+    if (!(error instanceof JsonDecodeError)) throw error;
+    console.debug(`--- answer does not decode: ${error.message.slice(0, 200)}`);
+    return fallback;
+  }
+}

@@ -254,8 +254,8 @@ describe('generation calls against the service', () => {
     expect(PeluToast.show).toHaveBeenCalledExactlyOnceWith('写真卡不足', { duration: 1 });
   });
 
-  it('a category that is not an object is an error the caller sees', async () => {
+  it('a category that is not an object makes the answer a failure', async () => {
     service.on('common/alchemy/module-type', ok({ list: ['热门'] }));
-    await expect(PortraitPhotoRequest.requestAlchemyModuleType()).rejects.toThrow(/list\[0\]/);
+    await expect(PortraitPhotoRequest.requestAlchemyModuleType()).resolves.toBeUndefined();
   });
 });

@@ -100,10 +100,10 @@ describe('CustomHttpRequest.memberInfo', () => {
     expect(prefs.containsKey('localUserInformation')).toBe(false);
   });
 
-  it('lets a record that does not decode reach the caller', async () => {
+  it('keeps the session as it was after a record that does not decode', async () => {
     localUserInfo.updateUserInfo(signedIn);
     service.on('common/member/info', { result: { busCode: '0', data: { userId: 7 } } });
-    await expect(CustomHttpRequest.memberInfo()).rejects.toThrow(/userId/);
+    await expect(CustomHttpRequest.memberInfo()).resolves.toBeUndefined();
     expect(localUserInfo.userId).toBe('u-7');
   });
 });

@@ -108,11 +108,12 @@ describe('envelope unwrap', () => {
       'a cipher text that does not decrypt',
       { envelope: { reCode: '0', encode: true, data: 'AAAAAAAAAAAAAAAAAAAAAA==' } },
     ],
-  ])('passes other errors to the caller unchanged: %s', async (_label, answer) => {
+    ['a cipher text that is not base64', { envelope: { reCode: '0', encode: true, data: '%%%' } }],
+  ])('an answer that cannot be read is an ApiException without a message: %s', async (_label, answer) => {
     service.on('t/unwrap', answer);
     const error = await caught(ToolHttpClient.post('t/unwrap'));
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toEqual(new ApiException());
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('turns a status-200 response without a body into ApiException with the status text', async () => {

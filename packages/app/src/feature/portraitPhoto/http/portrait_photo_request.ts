@@ -1,7 +1,7 @@
 // Request operations of the portrait feature, each a static member, all through `ToolHttpClient.post`.
 import { ApiException } from '../../../http/http_exception';
 import { ToolHttpClient } from '../../../http/tool_http_client';
-import { isJsonMap, JsonReader } from '../../../model/json_decode';
+import { decodeOr, isJsonMap, JsonReader } from '../../../model/json_decode';
 import { PrivilegeLeftModel } from '../../../model/privilege_left_model';
 import { globalNavigator } from '../../../navigation/navigator';
 import { AlchemyGroupDetailModel } from '../models/alchemy_group_detail_model';
@@ -31,7 +31,8 @@ export class PortraitPhotoRequest {
       throw error;
     }
     if (!isJsonMap(result) || result.busCode !== '0' || !isJsonMap(result.data)) return undefined;
-    return PrivilegeLeftModel.fromJson(result.data);
+    const data = result.data;
+    return decodeOr(undefined, () => PrivilegeLeftModel.fromJson(data));
   }
 
   /**
@@ -56,7 +57,10 @@ export class PortraitPhotoRequest {
       moduleType: '',
     });
     if (!isJsonMap(result) || result.busCode !== '0' || !Array.isArray(result.list)) return undefined;
-    return new JsonReader(result, 'module-type').records('list', PPStyleModel.fromJson) ?? [];
+    return decodeOr(
+      undefined,
+      () => new JsonReader(result, 'module-type').records('list', PPStyleModel.fromJson) ?? [],
+    );
   }
 
   /** Every template of one category (one page of 99). */
@@ -70,14 +74,15 @@ export class PortraitPhotoRequest {
       pageSize: 99,
     });
     if (!isJsonMap(result) || result.busCode !== '0') return undefined;
-    return StyleDataModel.fromJson(result);
+    return decodeOr(undefined, () => StyleDataModel.fromJson(result));
   }
 
   /** One template with its styles, their face boxes and the user's avatars. */
   static async requestAlchemyModuleDetail(moduleId: string): Promise<ModuleModel | undefined> {
     const result = await PortraitPhotoRequest.postShowingError('common/alchemy/module-detail', { moduleId });
     if (!isJsonMap(result) || result.busCode !== '0' || !isJsonMap(result.data)) return undefined;
-    return ModuleModel.fromJson(result.data);
+    const data = result.data;
+    return decodeOr(undefined, () => ModuleModel.fromJson(data));
   }
 
   /**
@@ -118,7 +123,10 @@ export class PortraitPhotoRequest {
       moreFace,
     });
     if (!isJsonMap(result) || result.busCode !== '0' || !Array.isArray(result.list)) return undefined;
-    return result.list.map((item) => ImageDetailModel.fromJson(isJsonMap(item) ? item : {}));
+    const list = result.list;
+    return decodeOr(undefined, () =>
+      list.map((item) => ImageDetailModel.fromJson(isJsonMap(item) ? item : {})),
+    );
   }
 
   /** Deletes the work with this `drawId`; a refusal shows its message. */
@@ -140,7 +148,8 @@ export class PortraitPhotoRequest {
     });
     if (!isJsonMap(result) || result.busCode !== '0') return undefined;
     if (result.data === undefined || result.data === null) return new AlchemyGroupDetailModel();
-    return isJsonMap(result.data) ? AlchemyGroupDetailModel.fromJson(result.data) : undefined;
+    const data = result.data;
+    return isJsonMap(data) ? decodeOr(undefined, () => AlchemyGroupDetailModel.fromJson(data)) : undefined;
   }
 
   /** The diamonds that generating this template again costs. */
