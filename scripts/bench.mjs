@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** [title, workspace folder, command and arguments] */
 const sections = [
   ['Local service: signed requests', 'packages/service', ['node', '--import', 'tsx', 'bench/requests.ts']],
+  ['Local service: face check', 'packages/service', ['node', '--import', 'tsx', 'bench/face_check.ts']],
 ];
 
 let failed = 0;
