@@ -11,7 +11,15 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: serviceDir,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: process.env.E2E_PORT ?? '18480', DATA_DIR: dataDir, DEV_MODE: 'true' },
+  env: {
+    // The avatar journeys upload a small set and create two avatars with one new user.
+    LIMIT_UPLOAD_NUM: '3',
+    NEW_USER_ALCHEMY_NUM: '2',
+    ...process.env,
+    PORT: process.env.E2E_PORT ?? '18480',
+    DATA_DIR: dataDir,
+    DEV_MODE: 'true',
+  },
 });
 const stop = () => {
   child.kill('SIGTERM');

@@ -4,8 +4,6 @@ import { lazyPage } from '../navigation/lazy_page';
 import { wireRoute } from './pages/unwired_routes';
 
 export function wireLazyRoutes(): void {
-  // One line per page, e.g.
-  // wireRoute('PortraitPhotoHomePage', lazyPage(() => import('./portraitPhoto/pages/portrait_photo_home_page'), (m) => m.PortraitPhotoHomePage));
   wireRoute(
     'FeedbackPage',
     lazyPage(
@@ -20,4 +18,30 @@ export function wireLazyRoutes(): void {
       (m) => m.FeedbackReplyPage,
     ),
   );
+  wireRoute(
+    'PortraitPhotoHomePage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_home_page'),
+      (m) => m.PortraitPhotoHomePage,
+    ),
+  );
+  wireRoute(
+    'PortraitPhotoStartFirstPage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_start_first_page'),
+      (m) => m.PortraitPhotoStartFirstPage,
+    ),
+  );
+  wireRoute(
+    'PortraitPhotoStartSecondPage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_start_second_page'),
+      (m) => m.PortraitPhotoStartSecondPage,
+    ),
+  );
+  const management = lazyPage(
+    () => import('./portraitPhoto/pages/portrait_photo_image_management'),
+    (m) => m.PortraitPhotoImageManagement,
+  );
+  wireRoute('PortraitPhotoImageManagement', () => management({}));
 }

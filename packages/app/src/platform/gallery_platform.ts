@@ -1,9 +1,14 @@
-// The gallery bridges in use: saver, permissions and the plain HTTP GET that fetches a picture to save.
-// Tests hand in fakes through `setGalleryForTests`.
+// The gallery bridges in use: picker, compressor, saver, permissions and the plain HTTP GET that fetches
+// a picture to save. Tests hand in fakes through `setGalleryForTests`.
 import { webGalleryPermission, type GalleryPermission } from './gallery_permission';
+import { webGalleryPicker, type GalleryPicker } from './gallery_picker';
 import { webGallerySaver, type GallerySaver } from './gallery_saver';
+import type { ImageCompressor } from './image_compress';
+import { webImageCompressor } from './web_image_compressor';
 
 export interface GalleryBridges {
+  picker: GalleryPicker;
+  compressor: ImageCompressor;
   saver: GallerySaver;
   permission: GalleryPermission;
   /** A plain GET outside the service envelope. */
@@ -12,6 +17,8 @@ export interface GalleryBridges {
 
 function webGallery(): GalleryBridges {
   return {
+    picker: webGalleryPicker,
+    compressor: webImageCompressor,
     saver: webGallerySaver,
     permission: webGalleryPermission,
     fetch: (url) => globalThis.fetch(url),
@@ -28,3 +35,5 @@ export function setGalleryForTests(partial: Partial<GalleryBridges>): void {
 
 export type { GalleryPermission, PhotoAccess } from './gallery_permission';
 export type { GallerySaver, GallerySaveResult } from './gallery_saver';
+export type { GalleryPicker } from './gallery_picker';
+export type { ImageCompressor } from './image_compress';

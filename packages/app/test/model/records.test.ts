@@ -310,6 +310,9 @@ describe('PPImageModel', () => {
     slot.isChecking = false;
     expect(slot.isValid).toBe(true);
     slot.errorMessage = '未检测到人脸';
-    expect(slot.isValid).toBe(false);
+    expect([slot.isValid, slot.isFailed]).toEqual([false, true]);
+    // A check that answered an empty reason raised no complaint.
+    slot.errorMessage = '';
+    expect([slot.isValid, slot.isFailed]).toEqual([true, false]);
   });
 });

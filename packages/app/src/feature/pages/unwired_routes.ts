@@ -2,7 +2,9 @@
 // has one opener here; a page is wired in by registering its builder (`wireRoute`), and until then its
 // opener does nothing, so the callers never need to change.
 import type { ReactNode } from 'react';
-import { globalNavigator } from '../../navigation/navigator';
+import { globalNavigator, type Transition } from '../../navigation/navigator';
+import type { GalleryAsset } from '../../platform/gallery_asset';
+import type { PPImageModel } from '../portraitPhoto/models/pp_image_model';
 
 export interface UnwiredBuilders {
   /** The portrait home page (avatar creation). */
@@ -19,6 +21,14 @@ export interface UnwiredBuilders {
   FeedbackPage: (props: { relaType: string | null; isReport: boolean }) => ReactNode;
   /** The user's earlier messages of one relation type with the replies. */
   FeedbackReplyPage: (props: { relaType: string | null }) => ReactNode;
+  /** Avatar creation, first step: the front photo. */
+  PortraitPhotoStartFirstPage: (props: { fromSinglePage: boolean }) => ReactNode;
+  /** Avatar creation, second step: the further photos. */
+  PortraitPhotoStartSecondPage: (props: {
+    front: PPImageModel<GalleryAsset>;
+    alchemyId: string;
+    fromSinglePage: boolean;
+  }) => ReactNode;
   /** Buying a VIP membership. */
   VipPage: () => ReactNode;
   /** The diamond balance with its history; `onRecharged` runs after a recharge once the page has reloaded. */
@@ -38,12 +48,16 @@ export function wireRoute<K extends UnwiredRoute>(name: K, build: UnwiredBuilder
 }
 
 /** Pushes the page and answers what it is closed with (undefined while the page is not wired). */
-function push(name: UnwiredRoute, build: (() => ReactNode) | null): Promise<unknown> {
+function push(
+  name: UnwiredRoute,
+  build: (() => ReactNode) | null,
+  transition: Transition = 'slide',
+): Promise<unknown> {
   if (!build) {
     console.debug(`--- route /${name} is not part of the app yet`);
     return Promise.resolve(undefined);
   }
-  return globalNavigator.to(build, { name, transition: 'slide' });
+  return globalNavigator.to(build, { name, transition });
 }
 
 export function openPortraitPhotoHomePage(fromSinglePage = false): Promise<unknown> {
@@ -103,4 +117,19 @@ export function openPortraitPhotoWorkPage(): Promise<unknown> {
 export function openPortraitPhotoWorkGroupDetailPage(taskId: string): Promise<unknown> {
   const build = builders.PortraitPhotoWorkGroupDetailPage;
   return push('PortraitPhotoWorkGroupDetailPage', build ? () => build({ taskId }) : null);
+}
+
+export function openPortraitPhotoStartFirstPage(fromSinglePage: boolean): Promise<unknown> {
+  const build = builders.PortraitPhotoStartFirstPage;
+  return push('PortraitPhotoStartFirstPage', build ? () => build({ fromSinglePage }) : null);
+}
+
+/** Follows the first step at once, without a transition. */
+export function openPortraitPhotoStartSecondPage(props: {
+  front: PPImageModel<GalleryAsset>;
+  alchemyId: string;
+  fromSinglePage: boolean;
+}): Promise<unknown> {
+  const build = builders.PortraitPhotoStartSecondPage;
+  return push('PortraitPhotoStartSecondPage', build ? () => build(props) : null, 'none');
 }

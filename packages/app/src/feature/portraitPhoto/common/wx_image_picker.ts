@@ -1,8 +1,11 @@
-// The one gate to the device's photo gallery. This half saves generated portraits (as bytes or from a
-// network URL); before the system's own storage prompt it explains why, and remembers the answer.
+// The one gate to the device's photo gallery: it picks photos for a new avatar and saves generated
+// portraits (as bytes or from a network URL). Before the system's own prompts it explains why, and
+// remembers the answer.
 import { translate } from '../../../internationalization/message';
+import { globalNavigator } from '../../../navigation/navigator';
+import type { GalleryAsset } from '../../../platform/gallery_asset';
 import { gallery, type GallerySaveResult } from '../../../platform/gallery_platform';
-import { kKeyStorageAuthorized, localData } from '../../../public/local_data';
+import { kKeyPhotoAuthorized, kKeyStorageAuthorized, localData } from '../../../public/local_data';
 import { LoadingIndicator } from '../../../widgets/loading';
 import { PeluToast } from '../../../widgets/pelu_toast';
 import { showPermissionAlert } from './permission_alert';
@@ -28,6 +31,50 @@ function later(step: () => void | Promise<void>): void {
 }
 
 export class WxImagePicker {
+  /**
+   * Photos from the gallery, up to `max`. Until the user has granted access, the explanation dialog is
+   * shown instead and nothing is picked: the user picks again after granting.
+   */
+  static async pickAssets(max: number): Promise<GalleryAsset[] | null> {
+    if (!globalNavigator.hasContext) return null;
+    if (localData.getBool(kKeyPhotoAuthorized)) {
+      try {
+        return await gallery.picker.pickAssets(max);
+      } catch (e) {
+        console.debug('--- pickAssets : ' + String(e));
+        return null;
+      }
+    }
+    void showPermissionAlert({
+      title: 'App将要申请相册访问权限',
+      message: '申请相册访问权限，用于添加照片到App中进行编辑，是否允许权限申请？',
+      refuseText: '不允许',
+      acceptText: '允许',
+      onAccept: () => later(() => WxImagePicker.requestPermissionExtend()),
+    });
+    return null;
+  }
+
+  /** Asks for photo-library access; a grant (full or limited) is remembered, a refusal leads to settings. */
+  static async requestPermissionExtend(): Promise<void> {
+    let access = 'denied';
+    try {
+      access = await gallery.permission.requestPhotoAccess();
+    } catch (e) {
+      console.debug('--- requestPhotoAccess : ' + String(e));
+    }
+    if (access === 'authorized' || access === 'limited') {
+      await localData.setBool(kKeyPhotoAuthorized, true);
+      return;
+    }
+    void showPermissionAlert({
+      message: '您需要开启相册访问权限才能添加图片',
+      refuseText: translate('Cancel'),
+      acceptText: '去开启',
+      onAccept: () => later(() => gallery.permission.openAppSettings()),
+    });
+  }
+
   /** Downloads the picture at `url` with a plain GET and saves it into the gallery. */
   static async saveNetImage(url: string): Promise<void> {
     LoadingIndicator.show();

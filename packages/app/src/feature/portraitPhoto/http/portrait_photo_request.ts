@@ -12,9 +12,44 @@ import { localUserInfo } from '../../../public/user_info';
 import { localValueChange } from '../../../public/value_change';
 import { PeluToast } from '../../../widgets/pelu_toast';
 import { openVipPage } from '../../pages/unwired_routes';
+import { ImageListModel } from '../models/image_list_model';
 
 /** Refusals of a generation that mean the user has to buy a membership first. */
 const VIP_REFUSALS: ReadonlySet<unknown> = new Set(['-100', '1043']);
+
+/** What a face check answers: why the photo cannot be used (none when it passed) and where it is kept. */
+export interface FaceCheckResult {
+  message?: unknown;
+  imageUrl?: unknown;
+  [key: string]: unknown;
+}
+
+/** The service's refusal code for a creation the user has no avatar left for. */
+export const NO_ALCHEMY_LEFT = '1042';
+
+type Posted = { ok: true; result: unknown } | { ok: false; error: ApiException };
+
+/** Posts; only the service client's own error is caught, anything else reaches the caller. */
+async function post(path: string, params?: Record<string, unknown>): Promise<Posted> {
+  try {
+    return { ok: true, result: await ToolHttpClient.post(path, params) };
+  } catch (error) {
+    if (error instanceof ApiException) return { ok: false, error };
+    throw error;
+  }
+}
+
+function succeeded(result: unknown): result is Record<string, unknown> & { busCode: '0' } {
+  return isJsonMap(result) && result.busCode === '0';
+}
+
+function busMsgOf(result: unknown): string | undefined {
+  return isJsonMap(result) && typeof result.busMsg === 'string' ? result.busMsg : undefined;
+}
+
+function toast(message: string | undefined, duration: number): void {
+  if (message) PeluToast.show(message, { duration });
+}
 
 export class PortraitPhotoRequest {
   /** The signed-in user's balances; nothing while signed out (no request is sent) or on any failure. */
@@ -158,5 +193,101 @@ export class PortraitPhotoRequest {
     if (!isJsonMap(result) || result.busCode !== '0' || !isJsonMap(result.data)) return undefined;
     const diamondNum = result.data.diamondNum;
     return typeof diamondNum === 'number' && Number.isInteger(diamondNum) ? diamondNum : undefined;
+  }
+
+  /** A fresh avatar id, asked for before the first photo of a new avatar is checked. */
+  static async requestUuidGenerate(): Promise<string | undefined> {
+    const posted = await post('common/uuid/generate', { type: 'alchemy' });
+    if (!posted.ok) {
+      toast(posted.error.message, 1);
+      return undefined;
+    }
+    const { result } = posted;
+    if (!succeeded(result)) {
+      toast(busMsgOf(result), 1);
+      return undefined;
+    }
+    if (!isJsonMap(result.data)) return undefined;
+    return typeof result.data.uuid === 'string' ? result.data.uuid : undefined;
+  }
+
+  /**
+   * Uploads one photo (standard base64 of its bytes) and checks its face. Never fails: every refusal,
+   * envelope or transport failure comes back as the answer's `message`, without a toast.
+   */
+  static async requestFaceCheck(
+    alchemyId: string,
+    front: '1' | '0',
+    image: string,
+  ): Promise<FaceCheckResult> {
+    const posted = await post('common/face/check', { image, type: 'BASE64', front, alchemyId });
+    if (!posted.ok) return { message: posted.error.message };
+    const { result } = posted;
+    if (!succeeded(result)) return { message: busMsgOf(result) };
+    return isJsonMap(result.data) ? result.data : { message: '出错了，请重试' };
+  }
+
+  /** How many further photos an avatar needs; none on any failure, quietly. */
+  static async requestAlchemyUploadNum(): Promise<number | undefined> {
+    const posted = await post('common/alchemy/upload-num');
+    if (!posted.ok || !succeeded(posted.result) || !isJsonMap(posted.result.data)) return undefined;
+    const n = posted.result.data.limitUploadNum;
+    return typeof n === 'number' && Number.isInteger(n) ? n : undefined;
+  }
+
+  /**
+   * Starts the training of the avatar from photos already checked. A refusal for want of avatars left
+   * also opens the VIP page.
+   */
+  static async requestAlchemyCreate(
+    alchemyId: string,
+    imageList: string[],
+    mainImage: string,
+    uid: string,
+    userImg: string,
+    userName: string,
+  ): Promise<Record<string, unknown> | undefined> {
+    const posted = await post('common/alchemy/create', {
+      uid,
+      userName,
+      userImg,
+      mainImage,
+      imageList,
+      alchemyId,
+    });
+    if (!posted.ok) {
+      toast(posted.error.message, 1);
+      return undefined;
+    }
+    const { result } = posted;
+    if (!succeeded(result)) {
+      if (isJsonMap(result) && result.busCode === NO_ALCHEMY_LEFT && globalNavigator.hasContext) {
+        void openVipPage();
+      }
+      toast(busMsgOf(result), 2);
+      return undefined;
+    }
+    return isJsonMap(result.data) ? result.data : undefined;
+  }
+
+  /** All avatars of the user, in the service's order; none on failure (not an empty list). */
+  static async requestAlchemyList(): Promise<ImageListModel[] | undefined> {
+    const posted = await post('common/alchemy/alchemy-list', { page: 1, pageSize: 99 });
+    if (!posted.ok) {
+      toast(posted.error.message, 1);
+      return undefined;
+    }
+    const { result } = posted;
+    if (!succeeded(result)) {
+      toast(busMsgOf(result), 1);
+      return undefined;
+    }
+    const list = result.list;
+    if (list === undefined || list === null) return undefined;
+    if (!Array.isArray(list)) throw new TypeError('alchemy-list: list is not a list');
+    return list.map((element) => {
+      if (!isJsonMap(element)) throw new TypeError('alchemy-list: an avatar is not an object');
+      return ImageListModel.fromJson(element);
+    });
   }
 }

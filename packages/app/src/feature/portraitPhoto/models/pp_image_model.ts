@@ -11,8 +11,13 @@ export class PPImageModel<Asset = unknown> {
 
   constructor(readonly asset: Asset) {}
 
+  /** The check gave a reason; an empty reason is no complaint. */
+  get isFailed(): boolean {
+    return this.errorMessage !== undefined && this.errorMessage !== '';
+  }
+
   /** A photo that finished its checks without a complaint. */
   get isValid(): boolean {
-    return !this.isChecking && this.errorMessage === undefined;
+    return !this.isChecking && !this.isFailed;
   }
 }
