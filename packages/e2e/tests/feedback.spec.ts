@@ -1,14 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEV_HEADERS } from '../support/service';
-
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+import { shot } from '../support/shots';
 
 /** Consents, opens the my page and signs in with the one-key simulator's SIM card. */
 async function signInOnMyPage(page: Page): Promise<void> {

@@ -145,14 +145,26 @@ export class GlobalNavigator {
     this.remove(top, undefined);
   }
 
-  /** Pushes the named route of the table and removes every other route. */
-  offAllNamed(name: string): void {
+  /**
+   * Pushes the named route of the table and removes every other route. With a transition the removed
+   * routes stay painted, still, under the one coming in until it has arrived.
+   */
+  offAllNamed(name: string, transition: Transition = 'none'): void {
     const build = this.table[name];
     if (!build) throw new Error(`unknown route ${name}`);
     const old = this.stack;
-    this.stack = [];
     for (const r of old) r.complete(undefined);
-    this.add({ name, kind: 'page', transition: 'none', build });
+    if (transition === 'none' || old.length === 0) {
+      this.stack = [];
+    } else {
+      this.stack = old.map((r) => ({ ...r, leaving: true, transition: 'none' }));
+      const gone = new Set(old.map((r) => r.id));
+      setTimeout(() => {
+        this.stack = this.stack.filter((r) => !gone.has(r.id));
+        this.publish();
+      }, TRANSITION_MS);
+    }
+    this.add({ name, kind: 'page', transition, build });
   }
 
   /** Pops routes from the top until `predicate` holds for the current route. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settings } from '../../src/config/settings';
 import { silenceDeclinedFrameLoads } from './quiet_frames';
-import { globalNavigator } from '../../src/navigation/navigator';
+import { globalNavigator, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { setPlatformForTests, type PackageInfo } from '../../src/platform/platform';
 import { PrivacyDialogPage } from '../../src/feature/pages/privacy_dialog_page';
@@ -63,8 +63,15 @@ describe('PrivacyDialogPage', () => {
   it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', () => {
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
     expect(initSDK).toHaveBeenCalledOnce();
-    expect(routeNames()).toEqual(['/tabBarPage']);
     expect(screen.getByText('tab bar')).toBeTruthy();
+    // The tab bar slides in over the consent page, which goes once the slide is over.
+    const tabBar = globalNavigator.current;
+    expect([tabBar?.name, tabBar?.transition, tabBar?.settled]).toEqual(['/tabBarPage', 'slide', false]);
+    act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
+    expect(screen.queryByTestId('privacy-dialog-page')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['/tabBarPage']);
+    expect(tabBar?.settled).toBe(true);
     expect(screen.queryByTestId('privacy-dialog-page')).toBeNull();
   });
 

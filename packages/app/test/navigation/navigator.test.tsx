@@ -60,6 +60,22 @@ describe('global navigator', () => {
     expect(() => globalNavigator.offAllNamed('/nope')).toThrow('unknown route /nope');
   });
 
+  it('offAllNamed with a slide keeps the removed routes, leaving and still, until the new one arrived', async () => {
+    globalNavigator.offAllNamed('/privacyDialogPage');
+    const pending = globalNavigator.to(page('x'), { name: 'X' });
+    globalNavigator.offAllNamed('/tabBarPage', 'slide');
+    await expect(pending).resolves.toBeUndefined();
+    expect(globalNavigator.getSnapshot().map((r) => [r.name, r.leaving, r.transition])).toEqual([
+      ['/privacyDialogPage', true, 'none'],
+      ['/X', true, 'none'],
+      ['/tabBarPage', false, 'slide'],
+    ]);
+    expect(globalNavigator.current?.name).toBe('/tabBarPage');
+    vi.advanceTimersByTime(TRANSITION_MS);
+    expect(names()).toEqual(['/tabBarPage']);
+    expect(globalNavigator.current?.settled).toBe(true);
+  });
+
   it('back closes a popup before the page under it; the system back keeps the first route', async () => {
     globalNavigator.offAllNamed('/tabBarPage');
     globalNavigator.to(page('detail'), { name: 'Detail' });

@@ -65,7 +65,7 @@ export function PrivacyDialogPage(): ReactNode {
   const accept = () => {
     // The services start in the background; the tab bar does not wait for them.
     void initSDK().catch(() => undefined);
-    globalNavigator.offAllNamed('/tabBarPage');
+    globalNavigator.offAllNamed('/tabBarPage', 'slide');
   };
 
   const button: CSSProperties = { alignSelf: 'center' };

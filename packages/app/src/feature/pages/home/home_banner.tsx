@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Swiper } from 'antd-mobile';
 import { useIsCurrentRoute } from '../../../navigation/route_context';
 import type { JumpModel } from '../../../model/jump_model';
-import { r, w } from '../../../utils/screen_util';
+import { r, sp, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { RemoteImage, serviceColor } from './remote_image';
 
@@ -32,7 +32,7 @@ function Badge({ model }: { model: JumpModel }): ReactNode {
     >
       <PeluText
         text={model.tag}
-        fontSize={9}
+        fontSize={sp(9)}
         fontWeight={700}
         color={serviceColor(model.tagTextColor, '#6F300E')}
       />

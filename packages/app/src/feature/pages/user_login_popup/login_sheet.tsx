@@ -282,7 +282,7 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: r(12),
+          gap: r(10),
         }}
       >
         <InputBox
@@ -319,8 +319,9 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
           <PeluText text="登录" fontSize={sp(16)} fontWeight={700} color="#ffffff" textAlign="center" />
         </PeluTextButton>
       </div>
+      {/* 14 below the 登录 button, which ends 302 from the top. */}
       <OtherLoginRow
-        top={r(312)}
+        top={r(316)}
         weChat={installed.weChat}
         qq={installed.qq}
         onWeChat={withAgreement(() => {

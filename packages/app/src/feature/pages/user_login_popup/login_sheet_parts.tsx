@@ -20,13 +20,13 @@ export const FORM_WIDTH = 300;
 export function boxStyle(): CSSProperties {
   return {
     width: w(FORM_WIDTH),
-    height: r(48),
+    height: r(46),
     boxSizing: 'border-box',
     display: 'flex',
     alignItems: 'center',
     gap: r(10),
     padding: `0 ${r(18)}px`,
-    borderRadius: r(24),
+    borderRadius: r(23),
     background: '#F5F6F8',
   };
 }
@@ -177,7 +177,7 @@ export interface OtherLoginRowProps {
 /** Only the platforms whose app is installed get a button; with none the row is not shown. */
 export function OtherLoginRow(p: OtherLoginRowProps): ReactNode {
   if (!p.weChat && !p.qq) return null;
-  const size = r(30);
+  const size = r(28);
   return (
     <div
       data-testid="login-other-row"
