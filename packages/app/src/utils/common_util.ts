@@ -7,8 +7,13 @@ import { v1 as uuidV1 } from 'uuid';
 import { platform } from '../platform/platform';
 import { kLocalAnIdOrIdfa, kLocalOAIDOrIDFV, kLocalUUIDKey } from '../platform/preference_keys';
 
+// Identifiers travel in request headers: a stored value that could not be one (another writer's text,
+// a damaged store) is treated as unknown and made again, rather than failing every request.
+const IDENTIFIER = /^[\x21-\x7e]{1,128}$/;
+
 function stored(key: string): string {
-  return platform.preferences.getString(key) ?? '';
+  const value = platform.preferences.getString(key) ?? '';
+  return IDENTIFIER.test(value) ? value : '';
 }
 
 function keep(key: string, value: string): void {

@@ -55,6 +55,20 @@ describe('CommonUtil device identifiers', () => {
     expect(later.calls).toEqual([]);
   });
 
+  it.each([
+    ['a text with spaces and quotes', '{"userId": "u1", '],
+    ['a text of Chinese characters', '设备'],
+    ['a text longer than a header value should be', 'a'.repeat(129)],
+  ])('makes the device id again when the store holds %s', async (_label, value) => {
+    const store = new MemoryPreferencesStore({ localUUIDKey: value, localAnIdOrIdfa: value });
+    setPlatformForTests({
+      preferences: store,
+      nativeChannel: fakeChannel({ getIdfaOrAnId: 'android-123' }).channel,
+    });
+    expect(await CommonUtil.getDeviceUUID()).toBe('033374c2cb64134b46f81ba691b53450');
+    expect(store.entries()).toMatchObject({ localUUIDKey: '033374c2cb64134b46f81ba691b53450' });
+  });
+
   it('treats a missing Android ID answer as ""', async () => {
     setPlatformForTests({ preferences: prefs, nativeChannel: fakeChannel({ getIdfaOrAnId: null }).channel });
     expect(await CommonUtil.getIDFAOrAndroidId()).toBe('');

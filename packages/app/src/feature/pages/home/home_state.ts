@@ -2,7 +2,7 @@
 // the current avatar (with their retries), and how the cached layout becomes the banner and template
 // lists. The page draws whatever this state holds and redraws when it says so.
 import { CustomHttpRequest } from '../../../http/http_request';
-import { isJsonMap } from '../../../model/json_decode';
+import { decodeOr, isJsonMap, JsonDecodeError } from '../../../model/json_decode';
 import { JumpModel } from '../../../model/jump_model';
 import { currentAlchemy } from '../../portraitPhoto/models/current_alchemy';
 import { kLocalJumpLocListMap, kLocalUserInformation, localData } from '../../../public/local_data';
@@ -85,7 +85,8 @@ export class _HomePageState {
   /** Restores the session stored by the last run. */
   _getUserInfo(): void {
     const stored = localData.getMap(kLocalUserInformation);
-    if (Object.keys(stored).length > 0) localUserInfo.updateUserInfo(stored);
+    // A stored record that does not decode restores nobody; the user signs in again.
+    if (Object.keys(stored).length > 0) decodeOr(undefined, () => localUserInfo.updateUserInfo(stored));
   }
 
   /** Also the pull-down action: both loads' first attempts, then the header is done. */
@@ -128,9 +129,11 @@ export class _HomePageState {
     if (!Array.isArray(list) || list.length === 0) return;
     for (const entry of list) {
       if (!isJsonMap(entry)) continue;
-      const decode = () => (Array.isArray(entry.jumpList) ? entry.jumpList : []).map(toJumpModel);
-      if (entry.showLoc === 'banner') this.bannerList = decode();
-      else if (entry.showLoc === 'module') this.templateList = decode();
+      // A stored section that does not decode is left as it is shown; the next served layout replaces it.
+      const decode = () =>
+        decodeOr(undefined, () => (Array.isArray(entry.jumpList) ? entry.jumpList : []).map(toJumpModel));
+      if (entry.showLoc === 'banner') this.bannerList = decode() ?? this.bannerList;
+      else if (entry.showLoc === 'module') this.templateList = decode() ?? this.templateList;
     }
     this.redraw();
   }
@@ -147,7 +150,7 @@ export class _HomePageState {
   };
 }
 
-function toJumpModel(element: unknown): JumpModel {
-  if (!isJsonMap(element)) throw new TypeError('a layout entry is not an object');
+function toJumpModel(element: unknown, i: number): JumpModel {
+  if (!isJsonMap(element)) throw new JsonDecodeError('jumpLocList', `jumpList[${i}]`, 'an object', element);
   return JumpModel.fromJson(element);
 }
