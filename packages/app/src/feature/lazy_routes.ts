@@ -44,4 +44,16 @@ export function wireLazyRoutes(): void {
     (m) => m.PortraitPhotoImageManagement,
   );
   wireRoute('PortraitPhotoImageManagement', () => management({}));
+  const stylePage = lazyPage(
+    () => import('./portraitPhoto/pages/portrait_photo_style_page'),
+    (m) => m.PortraitPhotoStylePage,
+  );
+  wireRoute('PortraitPhotoStylePage', () => stylePage({}));
+  wireRoute(
+    'PortraitPhotoSinglePage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_single_page'),
+      (m) => m.PortraitPhotoSinglePage,
+    ),
+  );
 }

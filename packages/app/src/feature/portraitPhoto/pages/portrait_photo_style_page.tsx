@@ -1,0 +1,236 @@
+// The catalogue: the template categories as a row of tabs over a sideways pager of their grids, and the
+// user's remaining portrait cards.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { BalanceValue } from '../../../model/privilege_left_model';
+import { closeRoute, useRoute } from '../../../navigation/route_context';
+import { useValueChange } from '../../../public/use_value_change';
+import { loadWithRetry } from '../../../utils/load_retry';
+import { PlatformUtil } from '../../../utils/platform_util';
+import { r, sp, useScreen } from '../../../utils/screen_util';
+import { PeluText } from '../../../widgets/pelu_text';
+import { PeluTextButton } from '../../../widgets/pelu_text_button';
+import { openVipPage } from '../../pages/unwired_routes';
+import { assetUrl } from '../../widgets/back_item';
+import { PortraitPhotoRequest } from '../http/portrait_photo_request';
+import type { PPStyleModel } from '../models/pp_style_model';
+import { PortraitPhotoStyleListPage } from './portrait_photo_style_list_page';
+import { animateScrollLeft, centredScrollLeft, pageAt } from './style/tab_scroll';
+
+const BACKGROUND = 'assets/images/3.0x/portraitPhoto/portrait_photo_home_bg.webp';
+const BACK_ICON = 'assets/images/3.0x/portraitPhoto/portrait_photo_back_icon.webp';
+/** How long the tab row takes to bring the selected tab to its middle. */
+export const TAB_CENTRE_MS = 500;
+
+function _getSubLabel(
+  category: PPStyleModel,
+  index: number,
+  selected: boolean,
+  onTap: (index: number) => void,
+): ReactNode {
+  return (
+    <button
+      key={index}
+      type="button"
+      data-testid={`style-tab-${index}`}
+      aria-pressed={selected}
+      onClick={() => onTap(index)}
+      style={{
+        flex: 'none',
+        height: r(30),
+        margin: 0,
+        border: 'none',
+        padding: `0 ${r(15)}px`,
+        borderRadius: r(5),
+        background: selected ? '#282828' : '#F1F1F1',
+        color: selected ? '#FFFFFF' : '#282828',
+        fontSize: sp(14),
+        fontWeight: selected ? 700 : 400,
+        font: 'inherit',
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ fontSize: sp(14), fontWeight: selected ? 700 : 400 }}>{category.typeName ?? ''}</span>
+    </button>
+  );
+}
+
+export function PortraitPhotoStylePage(): ReactNode {
+  useScreen();
+  const route = useRoute();
+  const [categories, setCategories] = useState<PPStyleModel[] | undefined>(undefined);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [cardNum, setCardNum] = useState<BalanceValue | undefined>(undefined);
+  // Pages are built when they first come near the screen and then kept, each with its own grid.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const tabRow = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  const selectedRef = useRef(0);
+  const closed = useRef<AbortSignal | undefined>(undefined);
+
+  const _requestMemberCardLeft = useCallback(() => {
+    const signal = closed.current;
+    void loadWithRetry(
+      async () => {
+        const left = await PortraitPhotoRequest.requestMemberPrivilegeLeft();
+        if (!left) return false;
+        if (!signal?.aborted) setCardNum(left.cardNum);
+        return true;
+      },
+      { signal },
+    );
+  }, []);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    closed.current = controller.signal;
+    void loadWithRetry(
+      async () => {
+        const loaded = await PortraitPhotoRequest.requestAlchemyModuleType();
+        if (!loaded) return false;
+        if (!controller.signal.aborted) {
+          setCategories(loaded);
+          select(0);
+        }
+        return true;
+      },
+      { signal: controller.signal },
+    );
+    _requestMemberCardLeft();
+    return () => controller.abort();
+    // The loads run once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A generation accepted anywhere spends cards.
+  useValueChange('localCreateSingle', _requestMemberCardLeft);
+
+  function select(index: number): void {
+    selectedRef.current = index;
+    setSelectedIndex(index);
+    setBuilt((old) =>
+      old.has(index) && old.has(index + 1) && old.has(index - 1)
+        ? old
+        : new Set([...old, index - 1, index, index + 1]),
+    );
+  }
+
+  function centreTab(index: number): void {
+    const row = tabRow.current;
+    const tab = row?.children[index] as HTMLElement | undefined;
+    if (!row || !tab) return;
+    animateScrollLeft(row, centredScrollLeft(tab, row), TAB_CENTRE_MS);
+  }
+
+  const onTabTap = (index: number) => {
+    if (index === selectedRef.current) return;
+    select(index);
+    centreTab(index);
+    const box = pager.current;
+    // At once, without animation; the pager's own notice then finds the page already selected.
+    if (box) box.scrollLeft = index * box.clientWidth;
+  };
+
+  const onPagerScroll = () => {
+    const box = pager.current;
+    if (!box) return;
+    const index = pageAt(box.scrollLeft, box.clientWidth);
+    if (index === selectedRef.current || index < 0 || index >= (categories?.length ?? 0)) return;
+    select(index);
+    centreTab(index);
+  };
+
+  const hasCategories = categories !== undefined && categories.length > 0;
+  return (
+    <div
+      data-testid="style-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: `#ffffff url("${assetUrl(BACKGROUND)}") center / cover no-repeat`,
+      }}
+    >
+      <div style={{ height: PlatformUtil.statusBarH, flex: 'none' }} />
+      <div style={{ height: 40, flex: 'none', display: 'flex', alignItems: 'center' }}>
+        <PeluTextButton
+          testId="style-back"
+          label="返回"
+          width={50}
+          height={40}
+          onPressed={() => closeRoute(route)}
+        >
+          <img src={assetUrl(BACK_ICON)} alt="" draggable={false} style={{ width: 30, height: 30 }} />
+        </PeluTextButton>
+        <PeluText text="写真模板" fontSize={sp(18)} fontWeight={700} color="#282828" />
+        <div style={{ flex: 1 }} />
+        {cardNum !== undefined && (
+          <PeluTextButton
+            testId="style-card-badge"
+            onPressed={() => void openVipPage()}
+            padding={`${r(3)}px ${r(6)}px`}
+            radius={r(5)}
+            borderColor="#F8CA87"
+            borderWidth={1}
+            backgroundColor="#FCE8CB"
+            style={{ marginRight: r(15) }}
+          >
+            <PeluText text={`写真卡剩余：${cardNum} >`} fontSize={sp(11)} fontWeight={700} color="#C04611" />
+          </PeluTextButton>
+        )}
+      </div>
+      {hasCategories && (
+        <>
+          <div
+            ref={tabRow}
+            data-testid="style-tabs"
+            style={{
+              marginTop: r(15),
+              height: r(30),
+              flex: 'none',
+              display: 'flex',
+              gap: r(14),
+              padding: `0 ${r(16)}px`,
+              overflowX: 'auto',
+              scrollbarWidth: 'none',
+            }}
+          >
+            {categories.map((c, i) => _getSubLabel(c, i, i === selectedIndex, onTabTap))}
+          </div>
+          <div
+            ref={pager}
+            data-testid="style-pager"
+            onScroll={onPagerScroll}
+            style={{
+              marginTop: r(15),
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              scrollSnapType: 'x mandatory',
+              scrollbarWidth: 'none',
+            }}
+          >
+            {categories.map((c, i) => (
+              <div
+                key={i}
+                data-testid={`style-page-${i}`}
+                style={{
+                  flex: '0 0 100%',
+                  height: '100%',
+                  overflowY: 'auto',
+                  scrollSnapAlign: 'start',
+                  scrollSnapStop: 'always',
+                }}
+              >
+                {built.has(i) && <PortraitPhotoStyleListPage category={c} />}
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+// Waiting for real work (the cipher of every request is real and asynchronous) while the test's clock
+// is fake: each turn lets pending real work run and fires the timers due now, without moving the clock.
+import { act } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import type { FakeService } from './fake_service';
+
+export async function flushRealWork(): Promise<void> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  vi.advanceTimersByTime(0);
+}
+
+/** Turns until the condition holds (5 s of real time at most), then asserts it. */
+export async function until(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!condition() && performance.now() < deadline) await act(flushRealWork);
+  expect(condition()).toBe(true);
+}
+
+/**
+ * Turns until no request has reached the service for 100 ms of real time, so that nothing still in flight
+ * lands in the next step (or the next test).
+ */
+export async function quiet(service: FakeService): Promise<void> {
+  let seen = -1;
+  let since = performance.now();
+  while (performance.now() - since < 100) {
+    await act(flushRealWork);
+    if (service.requests.length !== seen) {
+      seen = service.requests.length;
+      since = performance.now();
+    }
+  }
+}
+
+/** Moves the fake clock inside act, so the timers' effects are drawn. */
+export function advance(ms: number): void {
+  act(() => vi.advanceTimersByTime(ms));
+}
