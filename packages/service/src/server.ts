@@ -106,7 +106,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));
   if (settings.devMode) registerFaultHook(app, faults, settings);
 
-  const services = createServices(ctx);
+  const services = createServices(ctx, (message) => log(`error: ${message}`));
   const routes = new Map<string, AppRoute>(Object.entries(applicationRoutes(ctx, services, scheduler)));
   registerEnvelope(app, {
     basePath: settings.appBasePath,

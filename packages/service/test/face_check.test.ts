@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { JsonObject } from '@lumora/protocol';
-import { PhotoReason } from '../src/generation/face_check';
+import { checkPhoto, PhotoReason } from '../src/generation/face_check';
+import type { DetectedFace } from '../src/generation/face_detector';
 import {
   FACES_DIR,
   facePhoto,
@@ -149,5 +150,36 @@ describe('the face check of one photo', () => {
       '',
       PhotoReason.blurred,
     ]);
+  });
+});
+
+describe('what counts as one usable face', () => {
+  // The one-face photo (320 × 380) reaches the detector as 431 × 512; its face sits at about
+  // (105, 93). Detections are stood in here so each rule is met exactly at its edge.
+  const at = (size: number, x = 105, y = 93): DetectedFace => ({
+    x,
+    y,
+    width: size,
+    height: size * 1.2,
+    score: 0.9,
+  });
+  it.each([
+    ['one face', [at(124)], ''],
+    ['a second face under half the size, far behind', [at(124), at(60, 330, 20)], ''],
+    ['a second face over half the size', [at(124), at(66, 330, 20)], PhotoReason.manyFaces],
+    // 1/6 of the shorter side, 431 px, is 71.8 px
+    ['a face just big enough', [at(73)], ''],
+    ['a face too small', [at(70)], PhotoReason.faceTooSmall],
+    ['nothing found', [], PhotoReason.noFace],
+  ])('%s', async (_, faces, reason) => {
+    const verdict = await checkPhoto(Buffer.from(facePhoto(), 'base64'), async () => faces);
+    expect(verdict.ok ? '' : verdict.reason).toBe(reason);
+  });
+
+  it('refuses with a reason, not an error, when the detector fails', async () => {
+    const verdict = await checkPhoto(Buffer.from(facePhoto(), 'base64'), () =>
+      Promise.reject(new Error('worker died')),
+    );
+    expect(verdict).toEqual({ ok: false, reason: PhotoReason.detectorFailed });
   });
 });

@@ -24,12 +24,17 @@ afterEach(async () => {
 
 function fakePool(size: number) {
   let spawned = 0;
-  const p = new FacePool(size, () => {
-    spawned++;
-    return new Worker(FAKE_WORKER, { eval: true });
-  });
+  const errors: string[] = [];
+  const p = new FacePool(
+    size,
+    () => {
+      spawned++;
+      return new Worker(FAKE_WORKER, { eval: true });
+    },
+    (error) => errors.push(error.message),
+  );
   pool = p;
-  return { pool: p, spawned: () => spawned };
+  return { pool: p, spawned: () => spawned, errors };
 }
 
 const job = (width: number) => pool!.detect(new Uint8Array(width * 3), width, 1);
@@ -44,12 +49,13 @@ describe('the face worker pool', () => {
   });
 
   it('fails only the job whose worker died, and serves the next jobs with a fresh worker', async () => {
-    const { spawned } = fakePool(1);
+    const { spawned, errors } = fakePool(1);
     const [dead, after] = await Promise.allSettled([job(666), job(21)]);
     expect(dead.status).toBe('rejected');
     expect(String((dead as PromiseRejectedResult).reason)).toMatch(/exit 3/);
     expect(after).toMatchObject({ status: 'fulfilled', value: [expect.objectContaining({ x: 21 })] });
     expect(spawned()).toBe(2);
+    expect(errors).toEqual([expect.stringMatching(/exit 3/)]);
   });
 
   it('leaves the caller its own buffer', async () => {

@@ -53,6 +53,8 @@ export class FacePool {
   constructor(
     readonly size: number,
     private readonly spawn: () => Worker = startWorker,
+    /** Told of every job that failed (a worker that died, hung or could not load the model). */
+    private readonly onError: (error: Error) => void = () => {},
   ) {
     if (!Number.isInteger(size) || size < 1) throw new RangeError(`pool size must be ≥ 1 (got ${size})`);
   }
@@ -125,8 +127,11 @@ export class FacePool {
       if (!pending || pending.job.id !== answer.id) return;
       clearTimeout(slot.timer);
       slot.current = undefined;
-      if ('error' in answer) pending.reject(new Error(answer.error));
-      else pending.resolve(answer.faces);
+      if ('error' in answer) {
+        const error = new Error(answer.error);
+        this.onError(error);
+        pending.reject(error);
+      } else pending.resolve(answer.faces);
       this.pump();
     });
     worker.on('error', (error) => this.fail(slot, error));
@@ -141,6 +146,7 @@ export class FacePool {
     if (index < 0) return;
     this.slots.splice(index, 1);
     clearTimeout(slot.timer);
+    if (slot.current && !this.closed) this.onError(error);
     slot.current?.reject(error);
     slot.current = undefined;
     void slot.worker.terminate();

@@ -21,13 +21,15 @@ export interface Services {
   faces: FacePool;
 }
 
-export function createServices(ctx: Ctx): Services {
+export function createServices(ctx: Ctx, onError: (message: string) => void = () => {}): Services {
   const users = new Users(ctx);
   return {
     users,
     alchemies: new Alchemies(ctx),
     orders: new Orders(ctx, users),
-    faces: new FacePool(ctx.settings.faceCheckWorkers),
+    faces: new FacePool(ctx.settings.faceCheckWorkers, undefined, (error) =>
+      onError(`face check: ${error.message}`),
+    ),
   };
 }
 
