@@ -148,6 +148,7 @@ describe('WeChat and QQ login', () => {
         openId: String(profile.openid),
         sex: String(profile.sex),
         unionId: String(profile.unionid),
+        accessToken: String(token.access_token),
         uid: '',
       });
       expect(result.busCode).toBe('0');
@@ -220,6 +221,111 @@ describe('WeChat and QQ login', () => {
     expect(
       (await service.call('common/login/login-third', { loginType: 'weibo', openId: 'x', uid: '' })).busCode,
     ).toBe('1001');
+  });
+});
+
+describe('third-party identities need a token issued for them', () => {
+  interface Grant {
+    accessToken: string;
+    openId: string;
+    unionId: string;
+  }
+  const getJson = async (path: string) =>
+    (await (await fetch(`${service.url}${path}`)).json()) as Record<string, string | number>;
+
+  async function wechatGrant(account: string): Promise<Grant> {
+    const { settings } = service;
+    const { json } = await service.dev('POST', '/dev/wechat/authorize', { account });
+    const token = await getJson(
+      `/thirdparty/wechat/sns/oauth2/access_token?appid=${settings.wechatAppId}&secret=${settings.wechatAppSecret}&code=${json.code}&grant_type=authorization_code`,
+    );
+    return {
+      accessToken: String(token.access_token),
+      openId: String(token.openid),
+      unionId: String(token.unionid),
+    };
+  }
+
+  async function qqGrant(account: string): Promise<Grant> {
+    const { json } = await service.dev('POST', '/dev/qq/authorize', { account });
+    const me = await (
+      await fetch(`${service.url}/thirdparty/qq/oauth2.0/me?access_token=${json.access_token}&unionid=1`)
+    ).text();
+    const union = JSON.parse(/callback\( (.*) \);/.exec(me)![1]) as { unionid: string };
+    return { accessToken: String(json.access_token), openId: String(json.openid), unionId: union.unionid };
+  }
+
+  const loginThird = (loginType: string, fields: Partial<Grant> & { nick?: string }) =>
+    service.call('common/login/login-third', {
+      header: '',
+      loginType,
+      nick: fields.nick ?? '',
+      openId: fields.openId ?? '',
+      sex: '1',
+      unionId: fields.unionId ?? '',
+      ...(fields.accessToken === undefined ? {} : { accessToken: fields.accessToken }),
+      uid: '',
+    });
+
+  it("a made-up open id with another user's union id and no token signs nobody in and changes nothing", async () => {
+    const victim = await wechatGrant('victim');
+    const signedIn = await loginThird('wechat', { ...victim, nick: '本人' });
+    expect(signedIn.busCode).toBe('0');
+    const attack = await loginThird('wechat', { openId: 'o-made-up', unionId: victim.unionId, nick: '冒名' });
+    expect([attack.busCode, attack.data]).toEqual(['1020', undefined]);
+    const uid = String((signedIn.data as JsonObject).userId);
+    expect(((await service.call('common/member/info', { uid })).data as JsonObject).userName).toBe('本人');
+  });
+
+  it.each<[string, 'wechat' | 'qq', (own: Grant, other: Grant) => Partial<Grant>]>([
+    [
+      "a WeChat token with another account's union id",
+      'wechat',
+      (own, other) => ({ ...own, unionId: other.unionId }),
+    ],
+    [
+      "a WeChat token with another account's open id",
+      'wechat',
+      (own, other) => ({ ...own, openId: other.openId }),
+    ],
+    [
+      'a WeChat token of another account',
+      'wechat',
+      (own, other) => ({ ...own, accessToken: other.accessToken }),
+    ],
+    ['a made-up WeChat token', 'wechat', (own) => ({ ...own, accessToken: 'made-up' })],
+    ['an empty WeChat token', 'wechat', (own) => ({ ...own, accessToken: '' })],
+    ["a QQ token with another account's open id", 'qq', (own, other) => ({ ...own, openId: other.openId })],
+    [
+      "a QQ token with another account's union id",
+      'qq',
+      (own, other) => ({ ...own, unionId: other.unionId }),
+    ],
+    ['no QQ token at all', 'qq', (own) => ({ ...own, accessToken: undefined })],
+  ])('refuses %s', async (_label, provider, forge) => {
+    const grant = provider === 'wechat' ? wechatGrant : qqGrant;
+    const [own, other] = [await grant('own'), await grant('other')];
+    const result = await loginThird(provider, forge(own, other));
+    expect([result.busCode, result.data]).toEqual(['1020', undefined]);
+  });
+
+  it('refuses a QQ token for a WeChat sign-in, even for the matching ids', async () => {
+    const qq = await qqGrant('both');
+    expect((await loginThird('wechat', qq)).busCode).toBe('1020');
+    expect((await loginThird('qq', qq)).busCode).toBe('0');
+  });
+
+  it('refuses a WeChat token once it has expired', async () => {
+    const own = await wechatGrant('late');
+    expect((await loginThird('wechat', own)).busCode).toBe('0');
+    await advance(7201);
+    expect((await loginThird('wechat', own)).busCode).toBe('1020');
+  });
+
+  it('signs in by the open id alone when the platform gave no union id', async () => {
+    const own = await qqGrant('plain');
+    const result = await loginThird('qq', { ...own, unionId: '' });
+    expect(result.busCode).toBe('0');
   });
 });
 

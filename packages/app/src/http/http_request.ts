@@ -89,7 +89,11 @@ export class CustomHttpRequest {
     return CustomHttpRequest.signedIn(result, true);
   }
 
-  /** Signs in with another platform's identity (or the device's); the business code is not looked at. */
+  /**
+   * Signs in with another platform's identity (or the device's); the business code is not looked at.
+   * A WeChat or QQ identity travels with the platform's access token, which the service checks was
+   * issued for exactly that open id and union id.
+   */
   static async loginThird(
     header: string,
     loginType: string,
@@ -97,6 +101,7 @@ export class CustomHttpRequest {
     openId: string,
     sex: string,
     unionId: string,
+    accessToken?: string,
   ): Promise<UserInfo | undefined> {
     const result = await CustomHttpRequest.postOrNothing('common/login/login-third', {
       loginType,
@@ -105,6 +110,7 @@ export class CustomHttpRequest {
       nick,
       header,
       sex,
+      ...(accessToken === undefined ? {} : { accessToken }),
     });
     return CustomHttpRequest.signedIn(result, false);
   }

@@ -11,7 +11,14 @@ import { Parameters } from './parameters';
 export type RequestParams = Record<string, unknown>;
 
 /** Values that must not reach the debug output in the clear: codes, tokens and photo bytes. */
-const REDACTED_KEYS: ReadonlySet<string> = new Set(['verifyCode', 'token', 'access_token', 'code', 'image']);
+const REDACTED_KEYS: ReadonlySet<string> = new Set([
+  'verifyCode',
+  'token',
+  'access_token',
+  'accessToken',
+  'code',
+  'image',
+]);
 
 function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);

@@ -340,7 +340,15 @@ describe('WeChat responses', () => {
     await openSheet(next);
     act(() => weChat.deliver({ type: 'auth', errCode: 0, errStr: '', code: 'c-1' }));
     await flush();
-    expect(requests.loginThird).toHaveBeenCalledWith('https://h/1.png', 'wechat', '阿明', 'o-1', '1', 'un-1');
+    expect(requests.loginThird).toHaveBeenCalledWith(
+      'https://h/1.png',
+      'wechat',
+      '阿明',
+      'o-1',
+      '1',
+      'un-1',
+      'at-1',
+    );
     expect(requests.memberInfo).toHaveBeenCalled();
     expect(LoadingIndicator.isShowing).toBe(false);
     advance(TRANSITION_MS);
@@ -402,7 +410,15 @@ describe('QQ responses', () => {
     await openSheet(next);
     act(() => qq.deliver(qqLogin(10)));
     await flush();
-    expect(requests.loginThird).toHaveBeenCalledWith('https://q/1.png', 'qq', '企鹅', 'OPEN1', '2', 'UID_1');
+    expect(requests.loginThird).toHaveBeenCalledWith(
+      'https://q/1.png',
+      'qq',
+      '企鹅',
+      'OPEN1',
+      '2',
+      'UID_1',
+      'qq-at',
+    );
     expect(LoadingIndicator.isShowing).toBe(false);
     advance(TRANSITION_MS);
     expect(next).toHaveBeenCalledExactlyOnceWith('qq');

@@ -72,9 +72,17 @@ describe('CustomHttpRequest.loginPhone', () => {
 });
 
 describe('CustomHttpRequest.loginThird', () => {
-  it('sends the six fields and signs in whatever the business code says, as long as there is a record', async () => {
+  it('sends the six fields and the access token and signs in whatever the business code says, as long as there is a record', async () => {
     service.on('common/login/login-third', { result: { busCode: '77', busMsg: 'ignored', data: record } });
-    const user = await CustomHttpRequest.loginThird('https://img/h.png', 'wechat', '阿明', 'o-1', '1', 'u-1');
+    const user = await CustomHttpRequest.loginThird(
+      'https://img/h.png',
+      'wechat',
+      '阿明',
+      'o-1',
+      '1',
+      'u-1',
+      'wx-at-1',
+    );
     expect(service.requests[0].params).toEqual({
       loginType: 'wechat',
       openId: 'o-1',
@@ -82,6 +90,7 @@ describe('CustomHttpRequest.loginThird', () => {
       nick: '阿明',
       header: 'https://img/h.png',
       sex: '1',
+      accessToken: 'wx-at-1',
       uid: '',
     });
     expect(user?.userId).toBe('u-9');

@@ -250,6 +250,7 @@ describe('debug line', () => {
       verifyCode: '123456',
       token: 'tok-secret',
       access_token: 'at-secret',
+      accessToken: 'third-secret',
       code: 'c0de-secret',
       image: 'iVBORw0KGgoAAAANSUhEUg',
       nested: { code: 99 },
@@ -259,11 +260,18 @@ describe('debug line', () => {
     expect(line).toBe(
       `post url: ${settings.appBaseUrl}common/login/login-phone, para: ` +
         '{"phone":"13800138000","verifyCode":"<6 chars>","token":"<10 chars>","access_token":"<9 chars>",' +
-        '"code":"<11 chars>","image":"<22 chars>","nested":{"code":"***"},"uid":""}',
+        '"accessToken":"<12 chars>","code":"<11 chars>","image":"<22 chars>","nested":{"code":"***"},"uid":""}',
     );
     // Only the printing redacts: the service receives the values themselves.
     expect(service.requests[0].params).toMatchObject({ verifyCode: '123456', token: 'tok-secret' });
-    for (const secret of ['123456', 'tok-secret', 'at-secret', 'c0de-secret', 'iVBORw0KGgo']) {
+    for (const secret of [
+      '123456',
+      'tok-secret',
+      'at-secret',
+      'third-secret',
+      'c0de-secret',
+      'iVBORw0KGgo',
+    ]) {
       expect(debugLines.some((l) => l.startsWith('post url') && l.includes(secret))).toBe(false);
     }
   });

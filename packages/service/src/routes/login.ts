@@ -1,9 +1,9 @@
 // Signing in: SMS code, one-key token, WeChat/QQ/device identity; and deleting the account.
-import { createHash } from 'node:crypto';
 import { BusCode, BusinessError, ok } from '../business';
 import { randomInt, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
+import { tokenBacks, tokenIdentity } from '../thirdparty/identity';
 
 interface CodeRow {
   id: number;
@@ -129,6 +129,12 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
       const nick = params.optionalText('nick', { maxLength: 64 });
       const header = params.optionalText('header', { maxLength: 1024 });
       const sex = params.optionalText('sex', { maxLength: 8 });
+      if (loginType === 'wechat' || loginType === 'qq') {
+        const accessToken = params.optionalText('accessToken', { maxLength: 512 });
+        if (!tokenBacks(tokenIdentity(ctx, loginType, accessToken), openId, unionId)) {
+          throw new BusinessError(BusCode.tokenRefused, '授权已失效，请重新登录');
+        }
+      }
       // The union id, when the platform gives one, names the person across apps; else the open id.
       const key = loginType === 'quick' ? openId : unionId || openId;
       const fallbackName =
@@ -152,9 +158,4 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
       return ok();
     },
   };
-}
-
-/** A stable, opaque id for an emulated platform account. */
-export function platformId(prefix: string, ...parts: string[]): string {
-  return prefix + createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 27);
 }

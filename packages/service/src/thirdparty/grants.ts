@@ -1,5 +1,11 @@
 // Codes and tokens issued by the emulated platforms (WeChat, QQ), kept in the service's store.
+import { createHash } from 'node:crypto';
 import type { Ctx } from '../context';
+
+/** A stable, opaque id for an emulated platform account. */
+export function platformId(prefix: string, ...parts: string[]): string {
+  return prefix + createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 27);
+}
 
 export interface Grant {
   account: string;

@@ -1,9 +1,8 @@
 // QQ's open-platform interface as the login flow uses it: the profile and the union id.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { platformId } from '../routes/login';
 import { avatarUrl } from './avatar';
-import { Grants, queryText } from './grants';
+import { Grants, platformId, queryText } from './grants';
 
 export const DEFAULT_QQ_ACCOUNT = 'qq-user';
 export const QQ_TOKEN_SECONDS = 7776000;

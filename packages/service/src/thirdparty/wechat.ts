@@ -1,9 +1,8 @@
 // WeChat's public web interface as the login flow uses it: code for token, token for profile.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { platformId } from '../routes/login';
 import { avatarUrl } from './avatar';
-import { Grants, queryText } from './grants';
+import { Grants, platformId, queryText } from './grants';
 
 export const DEFAULT_WECHAT_ACCOUNT = 'wechat-user';
 const CODE_SECONDS = 300;

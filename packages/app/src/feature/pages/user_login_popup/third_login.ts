@@ -58,6 +58,7 @@ export async function wechatLogin(response: WeChatAuthResponse, goBack: GoBack):
       info.openid ?? '',
       info.sex === undefined ? '' : String(info.sex),
       info.unionid ?? '',
+      token.access_token ?? '',
     );
     if (!user) return;
     await CustomHttpRequest.memberInfo();
@@ -104,6 +105,7 @@ export async function qqLogin(kept: ThirdResponses, goBack: GoBack, now: () => n
       openId,
       info.gender_type === undefined ? '' : String(info.gender_type),
       union.unionid ?? '',
+      accessToken,
     );
     if (!user) return;
     await CustomHttpRequest.memberInfo();
