@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { clearFaults, injectFault, smsCode } from '../support/service';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { reports } from '../support/service';
 
 // The display name the web platform's package information answers (APP_NAME in config/local.env).

@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { clearFaults, injectFault } from '../support/service';
 import { centreOf, touchDown, touchDrag, touchDragAndHold, touchPinch } from '../support/touch';
 

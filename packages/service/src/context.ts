@@ -34,6 +34,8 @@ export interface Ctx {
   random: Random;
   /** Where uploaded photos and generated pictures are written; served as /files/... */
   filesDir: string;
+  /** Key of the keyed hashes of phone numbers and client addresses. */
+  hashKey: Buffer;
 }
 
 export function filesDirOf(settings: Settings): string {

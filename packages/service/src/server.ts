@@ -8,6 +8,7 @@ import { createClock, type Clock } from './clock';
 import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
 import { openDatabase } from './db/database';
 import { FaultBook } from './dev/faults';
+import { loadHashKey } from './keyed_hash';
 import { registerDevGuard } from './dev/guard';
 import { registerDev } from './dev/routes';
 import { NonceBook, registerEnvelope, sendRefusal, ServiceRefusal, type AppRoute } from './envelope';
@@ -16,6 +17,7 @@ import { clientIndex, CLIENT_NOT_BUILT, registerPages } from './pages';
 import { applicationRoutes, createServices } from './routes/index';
 import { registerReports } from './routes/reports';
 import { Scheduler } from './generation/scheduler';
+import { registerSecurityHeaders } from './security_headers';
 import type { Settings } from './settings';
 import { registerThirdParties } from './thirdparty/index';
 
@@ -49,6 +51,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     catalogue,
     random: options.random ?? cryptoRandom,
     filesDir,
+    hashKey: loadHashKey(settings.dataDir),
   };
 
   const app = Fastify({
@@ -101,6 +104,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   if (settings.devMode) registerDevGuard(app);
+  registerSecurityHeaders(app, settings);
   const faults = new FaultBook();
   const nonces = new NonceBook(settings.timestampWindowSeconds);
   const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));

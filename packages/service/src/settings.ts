@@ -85,6 +85,8 @@ export interface Settings {
   reportBasePath: string;
   wechatBasePath: string;
   qqBasePath: string;
+  /** Origins of the service URLs written absolute ("https://api.example"); none for relative ones. */
+  serviceOrigins: { app?: string; report?: string; wechat?: string; qq?: string };
   userAgreementPath: string;
   privacyPolicyPath: string;
   keys: { aesKey: string; aesIv: string; signSecret: string };
@@ -123,6 +125,10 @@ function mountPath(key: string, value: string): string {
   if (!path.startsWith('/'))
     throw new SettingsError(key, `must be a path starting with "/" (got "${value}")`);
   return path.endsWith('/') ? path : `${path}/`;
+}
+
+function originOf(value: string): string | undefined {
+  return /^https?:\/\//.test(value) ? new URL(value).origin : undefined;
 }
 
 function pagePath(key: string, value: string): string {
@@ -184,6 +190,12 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
     reportBasePath: mountPath('REPORT_BASE_URL', raw.REPORT_BASE_URL),
     wechatBasePath: mountPath('WECHAT_API_BASE_URL', raw.WECHAT_API_BASE_URL),
     qqBasePath: mountPath('QQ_API_BASE_URL', raw.QQ_API_BASE_URL),
+    serviceOrigins: {
+      app: originOf(raw.APP_BASE_URL),
+      report: originOf(raw.REPORT_BASE_URL),
+      wechat: originOf(raw.WECHAT_API_BASE_URL),
+      qq: originOf(raw.QQ_API_BASE_URL),
+    },
     userAgreementPath: pagePath('USER_AGREEMENT_URL', raw.USER_AGREEMENT_URL),
     privacyPolicyPath: pagePath('PRIVACY_POLICY_URL', raw.PRIVACY_POLICY_URL),
     keys: { aesKey: base64Decode(raw.AES_KEY), aesIv: base64Decode(raw.AES_IV), signSecret: raw.SIGN_SECRET },

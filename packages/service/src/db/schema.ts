@@ -133,6 +133,24 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE photos ADD COLUMN face_width INTEGER;
   ALTER TABLE photos ADD COLUMN face_height INTEGER;
   `,
+  // Used nonces outlive a restart; phone numbers that got the gifts and SMS senders, as keyed hashes.
+  `
+  CREATE TABLE used_nonces (
+    nonce TEXT PRIMARY KEY,
+    until INTEGER NOT NULL
+  );
+  CREATE INDEX used_nonces_until ON used_nonces (until);
+  CREATE TABLE gifted_phones (
+    phone_hash TEXT PRIMARY KEY,
+    gifted_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY,
+    client_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_client ON sms_sends (client_hash, sent_at);
+  `,
 ];
 
 /** Every table, in an order that a full wipe can follow. */
@@ -150,4 +168,7 @@ export const TABLES = [
   'orders',
   'feedback',
   'reports',
+  'used_nonces',
+  'gifted_phones',
+  'sms_sends',
 ] as const;

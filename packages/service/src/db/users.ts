@@ -1,9 +1,12 @@
 // Users, their balances and memberships. Every balance change writes a ledger line in the same
 // transaction, so the diamond history always adds up to the balance.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { JsonObject } from '@lumora/protocol';
 import { BusCode, BusinessError } from '../business';
 import { formatDateTime } from '../clock';
 import { randomHex, type Ctx } from '../context';
+import { keyedHash } from '../keyed_hash';
 
 export interface UserRow {
   user_id: string;
@@ -52,6 +55,43 @@ const OWNED = [
   'orders',
   'feedback',
 ] as const;
+
+const NO_GIFTS = { alchemyNum: 0, cardNum: 0, diamondNum: 0 };
+
+/** A file or folder name that cannot step out of its folder. */
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+/** The user's photo folders and generated pictures, as paths inside the files folder. */
+function ownedFiles(ctx: Ctx, userId: string): string[] {
+  const files: string[] = [];
+  const alchemyIds = ctx.db
+    .prepare<[string, string], { alchemy_id: string }>(
+      'SELECT alchemy_id FROM alchemy_ids WHERE user_id = ? UNION SELECT alchemy_id FROM photos WHERE user_id = ?',
+    )
+    .all(userId, userId);
+  for (const { alchemy_id } of alchemyIds) {
+    if (SAFE_NAME.test(alchemy_id)) files.push(join(ctx.filesDir, 'uploads', alchemy_id));
+  }
+  const works = ctx.db
+    .prepare<[string], { images: string }>('SELECT images FROM works WHERE user_id = ?')
+    .all(userId);
+  for (const { images } of works) {
+    for (const url of parseList(images)) {
+      const m = /^\/files\/gen\/([^/]+)$/.exec(url);
+      if (m && SAFE_NAME.test(m[1])) files.push(join(ctx.filesDir, 'gen', m[1]));
+    }
+  }
+  return files;
+}
+
+function parseList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 export class Users {
   private readonly byId;
@@ -104,8 +144,9 @@ export class Users {
         }
         return existing;
       }
-      const { newUser } = this.ctx.settings;
       const now = this.ctx.clock.now();
+      // A phone number gets the new-user gifts once, however often its account is deleted and made anew.
+      const newUser = this.firstGiftOf(loginType, loginKey, now) ? this.ctx.settings.newUser : NO_GIFTS;
       // 128 random bits: the wire protocol names the caller by this id alone, so it must not be guessable.
       const userId = randomHex(this.ctx.random, 16);
       this.insert.run({
@@ -128,6 +169,15 @@ export class Users {
       if (newUser.alchemyNum > 0) ledger.run(userId, 'alchemy', newUser.alchemyNum, '新用户赠送', now);
       return this.byId.get(userId) as UserRow;
     })();
+  }
+
+  /** Whether this sign-up may have the gifts; records the phone number's keyed hash when it may. */
+  private firstGiftOf(loginType: string, loginKey: string, now: number): boolean {
+    if (loginType !== 'phone') return true;
+    const taken = this.ctx.db
+      .prepare('INSERT OR IGNORE INTO gifted_phones (phone_hash, gifted_at) VALUES (?, ?)')
+      .run(keyedHash(this.ctx.hashKey, 'gift-phone', loginKey), now);
+    return taken.changes === 1;
   }
 
   /** Changes one balance by `amount` (negative to spend) and records it; call inside a transaction. */
@@ -209,11 +259,20 @@ export class Users {
     }));
   }
 
-  /** Deletes the account and everything it owns. */
+  /**
+   * Deletes the account and everything it owns: its rows, the SMS codes sent to its phone, and its
+   * uploaded photos and generated portraits on disk, so none of them is served any more.
+   */
   delete(userId: string): void {
-    this.ctx.db.transaction(() => {
-      for (const table of OWNED) this.ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-      this.ctx.db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
+    const { db } = this.ctx;
+    const files = ownedFiles(this.ctx, userId);
+    db.transaction(() => {
+      const user = this.byId.get(userId);
+      if (user?.login_type === 'phone')
+        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.login_key);
+      for (const table of OWNED) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
     })();
+    for (const file of files) rmSync(file, { recursive: true, force: true });
   }
 }
