@@ -83,7 +83,5 @@ export default tseslint.config(
       ],
     },
   },
-  // CommonJS shims load with require by nature.
-  { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   prettier,
 );

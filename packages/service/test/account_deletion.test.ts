@@ -49,29 +49,30 @@ async function userWithPictures(phone: string): Promise<{ uid: string; urls: str
 }
 
 describe('account deletion', () => {
-  it('removes the uploaded photos, the portraits and the SMS codes of the phone', async () => {
-    const phone = '13900004444';
-    const { uid, urls } = await userWithPictures(phone);
-    const other = await userWithPictures('13900005555');
-    expect(urls.length).toBeGreaterThan(2);
-    for (const url of [...urls, ...other.urls]) expect(await status(url)).toBe(200);
+  // Real face checks of two users' photos: slower than most tests.
+  it(
+    'serves the photos and portraits for the browser cache only, and removes them and the SMS codes with the account',
+    { timeout: 60_000 },
+    async () => {
+      const phone = '13900004444';
+      const { uid, urls } = await userWithPictures(phone);
+      const other = await userWithPictures('13900005555');
+      expect(urls.length).toBeGreaterThan(2);
+      for (const url of [...urls, ...other.urls]) {
+        const answer = await fetch(`${service.url}${url}`);
+        expect(answer.status).toBe(200);
+        // Served for the browser's own cache only: a face must not sit in a shared cache.
+        expect(answer.headers.get('cache-control')).toMatch(/^private\b(?!.*public)/);
+      }
 
-    expect((await service.call('common/login/logoff', { uid })).busCode).toBe('0');
-    for (const url of urls) expect(await status(url)).toBe(404);
-    expect((await service.dev('GET', `/dev/sms?phone=${phone}`)).status).toBe(404);
-    // Nothing of another user goes with it.
-    for (const url of other.urls) expect(await status(url)).toBe(200);
-    expect((await service.dev('GET', '/dev/sms?phone=13900005555')).status).toBe(200);
-  });
-
-  it('serves the users\u2019 own pictures for the browser\u2019s cache only', async () => {
-    const { urls } = await userWithPictures('13900006666');
-    for (const url of urls) {
-      const cache = (await fetch(`${service.url}${url}`)).headers.get('cache-control') ?? '';
-      expect(cache).toMatch(/^private\b/);
-      expect(cache).not.toMatch(/public/);
-    }
-  });
+      expect((await service.call('common/login/logoff', { uid })).busCode).toBe('0');
+      for (const url of urls) expect(await status(url)).toBe(404);
+      expect((await service.dev('GET', `/dev/sms?phone=${phone}`)).status).toBe(404);
+      // Nothing of another user goes with it.
+      for (const url of other.urls) expect(await status(url)).toBe(200);
+      expect((await service.dev('GET', '/dev/sms?phone=13900005555')).status).toBe(200);
+    },
+  );
 });
 
 describe('new-user gifts', () => {
