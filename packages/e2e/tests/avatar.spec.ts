@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const PHOTOS = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'photos');

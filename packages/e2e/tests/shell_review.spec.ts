@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { shot } from '../support/shots';
 
 async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
