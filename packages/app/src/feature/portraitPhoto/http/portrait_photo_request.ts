@@ -224,7 +224,12 @@ export class PortraitPhotoRequest {
     if (!posted.ok) return { message: posted.error.message };
     const { result } = posted;
     if (!succeeded(result)) return { message: busMsgOf(result) };
-    return isJsonMap(result.data) ? result.data : { message: '出错了，请重试' };
+    const data = result.data;
+    // A message that is not a text is a wrong answer, not a passed photo.
+    const readable =
+      isJsonMap(data) &&
+      (data.message === undefined || data.message === null || typeof data.message === 'string');
+    return readable ? data : { message: '出错了，请重试' };
   }
 
   /** How many further photos an avatar needs; none on any failure, quietly. */
@@ -284,10 +289,8 @@ export class PortraitPhotoRequest {
     }
     const list = result.list;
     if (list === undefined || list === null) return undefined;
-    if (!Array.isArray(list)) throw new TypeError('alchemy-list: list is not a list');
-    return list.map((element) => {
-      if (!isJsonMap(element)) throw new TypeError('alchemy-list: an avatar is not an object');
-      return ImageListModel.fromJson(element);
-    });
+    return decodeOr(undefined, () =>
+      new JsonReader(result, 'alchemy-list').records('list', ImageListModel.fromJson),
+    );
   }
 }
