@@ -1,66 +1,27 @@
 // The face check under load: how long one photo takes with the service on one core, and how fast
 // /healthz still answers while 8 checks run at once (the detector runs in worker threads, so the
 // event loop should stay free). The reference is /healthz on the same server at rest.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildSignedRequest, decryptJson, type JsonObject } from '@lumora/protocol';
-import { loadSettings, PACKAGE_DIR, type Settings } from '../src/settings';
+import { loadSettings, PACKAGE_DIR } from '../src/settings';
+import {
+  BENCH_GENERAL,
+  canPin as pinnable,
+  startBenchServer,
+  type BenchServer as Server,
+} from './bench_server';
 
 const SEQUENTIAL_CHECKS = Number(process.env.BENCH_FACE_CHECKS ?? 12);
 const AT_ONCE = 8;
 const ROUNDS = 3;
-const GENERAL = {
-  pkg: 'com.lumora.portrait',
-  ver: '1230',
-  app: 'lumora',
-  lang: 'simp',
-  did: 'bench',
-  phone: 'Bench',
-  chn: 'web',
-  os: 'Android',
-};
-
-const pinnable = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-
-interface Server {
-  base: string;
-  settings: Settings;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-/** The bench server in a child process, on the given cores when taskset exists. */
-async function startServer(cores: string, workers: number): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-face-'));
-  const env = { ...process.env, DATA_DIR: dataDir, FACE_CHECK_WORKERS: String(workers) };
-  const script = ['--import', 'tsx', join(PACKAGE_DIR, 'bench', 'serve.ts')];
-  const child = pinnable
-    ? spawn('taskset', ['-c', cores, process.execPath, ...script], { cwd: PACKAGE_DIR, env })
-    : spawn(process.execPath, script, { cwd: PACKAGE_DIR, env });
-  child.stderr?.pipe(process.stderr);
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-  return { base: `http://127.0.0.1:${port}`, settings: loadSettings(env), child, dataDir };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  server.child.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
+const startServer = (cores: string, workers: number) =>
+  startBenchServer(cores, { FACE_CHECK_WORKERS: String(workers) });
 
 async function call(server: Server, path: string, params: JsonObject): Promise<JsonObject> {
-  const signed = await buildSignedRequest(params, server.settings.keys, GENERAL);
+  const signed = await buildSignedRequest(params, server.settings.keys, BENCH_GENERAL);
   const response = await fetch(`${server.base}${server.settings.appBasePath}${path}`, {
     method: 'POST',
     headers: { ...signed.headers, 'content-type': 'application/json' },
@@ -141,7 +102,7 @@ async function main(): Promise<void> {
       `check per photo (${SEQUENTIAL_CHECKS} in a row):    median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}\n`,
     );
   } finally {
-    await stopServer(single);
+    await single.stop();
   }
 
   // Default pool, one core per worker plus one for the event loop: /healthz while checks run.
@@ -180,7 +141,7 @@ async function main(): Promise<void> {
       `ratio p95 busy / at rest: ${(percentile(busy, 95) / percentile(rest, 95)).toFixed(1)}; each check waited for its turn: median ${ms(percentile(checkTimes, 50))}, max ${ms(Math.max(...checkTimes))}\n`,
     );
   } finally {
-    await stopServer(pool);
+    await pool.stop();
   }
 }
 

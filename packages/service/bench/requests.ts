@@ -1,26 +1,11 @@
 // Signed requests per second against an unsigned echo route of the same server, the server pinned
 // to one core (taskset) while this process generates the load from the others.
-import { spawn, spawnSync } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildSignedRequest } from '@lumora/protocol';
-import { loadSettings, PACKAGE_DIR } from '../src/settings';
+import { BENCH_GENERAL as GENERAL, canPin as pinned, startBenchServer } from './bench_server';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 15000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
-const GENERAL = {
-  pkg: 'com.lumora.portrait',
-  ver: '1230',
-  app: 'lumora',
-  lang: 'simp',
-  did: 'bench',
-  phone: 'Bench',
-  chn: 'web',
-  os: 'Android',
-};
-
 interface Prepared {
   url: string;
   headers: Record<string, string>;
@@ -60,32 +45,9 @@ async function run(requests: Prepared[]): Promise<{ seconds: number; perSecond: 
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  const pinned = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-  const command = pinned ? 'taskset' : process.execPath;
-  const args = [
-    ...(pinned ? ['-c', '0', process.execPath] : []),
-    '--import',
-    'tsx',
-    join(PACKAGE_DIR, 'bench', 'serve.ts'),
-  ];
-  const child = spawn(command, args, {
-    cwd: PACKAGE_DIR,
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = await startBenchServer('0');
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /PORT (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.on('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    });
-    const settings = loadSettings({ ...process.env, DATA_DIR: dataDir });
-    const base = `http://127.0.0.1:${port}`;
+    const { settings, base } = server;
     const params = { alchemyId: '', gender: '', moduleType: '', uid: '' };
 
     const signed: Prepared[] = [];
@@ -128,9 +90,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${line('signed common/alchemy/module-type', s)}\n`);
     process.stdout.write(`ratio signed / echo: ${(s.perSecond / e.perSecond).toFixed(2)}\n`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
