@@ -111,7 +111,7 @@ export interface Settings {
   bodyLimitBytes: number;
   sms: { codeSeconds: number; resendSeconds: number; maxAttempts: number };
   logRequests: boolean;
-  /** Worker threads that run the face detector; each holds its own model (about 250 MB). */
+  /** Worker threads that run the face detector; each loads its own copy of the model. */
   faceCheckWorkers: number;
   /** The catalogue file (seed/catalogue.json unless CATALOGUE_FILE says otherwise). */
   catalogueFile: string;
