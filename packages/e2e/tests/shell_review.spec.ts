@@ -44,3 +44,49 @@ test('the other ways of signing in have room under the 登录 button', async ({ 
   expect(other.top - submit.bottom).toBeGreaterThanOrEqual(12);
   expect(agreement.top - other.bottom).toBeGreaterThanOrEqual(8);
 });
+
+// Pages of another origin: the client runs on localhost, these on 127.0.0.1; the test itself answers them.
+const port = Number(process.env.E2E_PORT ?? 18480);
+const FOREIGN = `http://127.0.0.1:${port}/elsewhere`;
+const foreignPage = (title: string, link?: string) =>
+  `<!doctype html><meta charset="utf-8"><h1>${title}</h1>${link ? `<a id="next" href="${link}">next</a>` : ''}`;
+
+for (const [how, goBack] of [
+  ['the back button', (page: Page) => page.getByTestId('webview-page').getByTestId('back-item').click()],
+  // What the browser's Back does; page.goBack() would wait for the app's own document to navigate.
+  ['the browser back', (page: Page) => page.evaluate(() => history.back())],
+] as const) {
+  test(`on a page of another origin, ${how} returns to the previous framed page, then closes the web page`, async ({
+    page,
+  }) => {
+    // The agreement page of the app's own origin leads to a page of another origin, which leads on.
+    await page.route('**/lumora/lumora-p.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: foreignPage('P', `${FOREIGN}/a.html`) }),
+    );
+    await page.route(`${FOREIGN}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: route.request().url().endsWith('/a.html') ? foreignPage('A', 'b.html') : foreignPage('B'),
+      }),
+    );
+    await consent(page);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('my-menu-row').filter({ hasText: '隐私政策' }).click();
+    const frame = page.frameLocator('[data-testid="webview-frame"]');
+    for (const title of ['P', 'A']) {
+      await expect(frame.locator('h1')).toHaveText(title);
+      await frame.locator('#next').click();
+    }
+    await expect(frame.locator('h1')).toHaveText('B');
+
+    for (const title of ['A', 'P']) {
+      await goBack(page);
+      await expect(frame.locator('h1')).toHaveText(title);
+      await expect(page.getByTestId('webview-page')).toBeVisible();
+    }
+
+    await goBack(page);
+    await expect(page.getByTestId('webview-page')).toHaveCount(0);
+    await expect(page.getByTestId('my-page')).toBeVisible();
+  });
+}

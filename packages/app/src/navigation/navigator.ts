@@ -10,6 +10,12 @@ export const TRANSITION_MS = 300;
 
 export type RouteKind = 'page' | 'popup';
 
+/**
+ * Where a system back comes from: the device's back button, or the browser's session history, which
+ * reaches the app only after it has stepped back through every page a framed document added to it.
+ */
+export type SystemBackSource = 'device' | 'history';
+
 export interface PopupOptions {
   /** A tap on the barrier closes the popup without a result. */
   barrierDismissible?: boolean;
@@ -34,7 +40,7 @@ export interface Route {
   /** Becomes true once the entry transition has finished (the pages below are then covered). */
   settled: boolean;
   /** Asked before a system back closes the route; answering true keeps the route. */
-  willPop?: () => boolean;
+  willPop?: (source: SystemBackSource) => boolean;
 }
 
 interface InternalRoute extends Route {
@@ -135,10 +141,10 @@ export class GlobalNavigator {
   }
 
   /** The system back (browser or device button): asks the top route first. */
-  systemBack(): void {
+  systemBack(source: SystemBackSource = 'device'): void {
     const top = this.current;
     if (!top) return;
-    if (top.willPop?.()) return;
+    if (top.willPop?.(source)) return;
     if (top.kind === 'popup' && top.popup?.barrierDismissible === false) return;
     // The first route is never popped by the system back: the app would be left without a page.
     if (this.stack.filter((r) => !r.leaving).length <= 1) return;

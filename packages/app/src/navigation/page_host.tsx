@@ -99,7 +99,7 @@ export function PageHost(): ReactNode {
     // One spare history entry turns the browser's Back button into the system back of the app.
     history.pushState({ lumora: true }, '');
     const onPop = () => {
-      globalNavigator.systemBack();
+      globalNavigator.systemBack('history');
       history.pushState({ lumora: true }, '');
     };
     window.addEventListener('popstate', onPop);

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { globalNavigator, type Route } from './navigator';
+import { globalNavigator, type Route, type SystemBackSource } from './navigator';
 import { routeObserver, type RouteAware } from './route_observer';
 
 export const RouteContext = createContext<Route | null>(null);
@@ -36,7 +36,7 @@ export function useRouteAware(aware: RouteAware): void {
 }
 
 /** Lets the calling page keep itself on a system back (answer true to keep the page). */
-export function useWillPop(handler: (() => boolean) | undefined): void {
+export function useWillPop(handler: ((source: SystemBackSource) => boolean) | undefined): void {
   const route = useRoute();
   useEffect(() => {
     if (!route) return;

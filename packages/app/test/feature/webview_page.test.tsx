@@ -100,17 +100,110 @@ describe('WebViewPage', () => {
     expect(pages()).toBe(1);
   });
 
-  it('when the frame hides its history it loads the previous address instead', () => {
-    const win = openWebView();
-    win.followLink(SECOND);
-    win.history.back.mockImplementation(() => {
-      throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
-    });
-    fireEvent.click(screen.getByTestId('back-item'));
-    expect(win.location.replace).toHaveBeenCalledExactlyOnceWith(FIRST);
-    expect(pages()).toBe(2);
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<p>x</p>',
+    'file:///etc/passwd',
+    'blob:http://localhost:3000/7d1c',
+    'http://[bad',
+  ])('frames nothing for %s, and the back button still closes the page', (url) => {
+    act(() => void globalNavigator.push(RightPageRouter(() => <WebViewPage url={url} />)));
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.getByTestId('webview-page')).toBeTruthy();
+    expect(screen.queryByTestId('webview-frame')).toBeNull();
     fireEvent.click(screen.getByTestId('back-item'));
     expect(pages()).toBe(1);
+  });
+});
+
+// A document of another origin: its address and its history cannot be read. Its steps are entries of
+// the window's joint session history, so the window's own back returns it to its previous page, and a
+// back with nothing left in the frame reaches the app's history (a popstate of the window).
+class ForeignFrameWindow {
+  private behind = 0;
+
+  constructor(private readonly frame: HTMLIFrameElement) {
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => this });
+  }
+
+  get history(): never {
+    throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+  }
+
+  get location(): { readonly href: string } {
+    return {
+      get href(): string {
+        throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+      },
+    };
+  }
+
+  show(): void {
+    fireEvent.load(this.frame);
+  }
+
+  followLink(): void {
+    this.behind++;
+    this.show();
+  }
+
+  windowBack(): void {
+    if (this.behind > 0) {
+      this.behind--;
+      this.show();
+    } else {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }
+  }
+
+  get pagesBehind(): number {
+    return this.behind;
+  }
+}
+
+function openForeignWebView(): { win: ForeignFrameWindow; windowBack: ReturnType<typeof vi.fn> } {
+  act(
+    () => void globalNavigator.push(RightPageRouter(() => <WebViewPage url="https://help.example.com/a" />)),
+  );
+  act(() => vi.advanceTimersByTime(TRANSITION_MS));
+  const win = new ForeignFrameWindow(screen.getByTestId('webview-frame') as HTMLIFrameElement);
+  const windowBack = vi.fn(() => win.windowBack());
+  vi.spyOn(window.history, 'back').mockImplementation(windowBack);
+  win.show();
+  return { win, windowBack };
+}
+
+describe('WebViewPage on a page of another origin', () => {
+  it.each([
+    { way: 'the back button', goBack: () => fireEvent.click(screen.getByTestId('back-item')) },
+    { way: 'the system back', goBack: () => act(() => globalNavigator.systemBack()) },
+  ])('$way returns to the previous framed page, then closes the page', ({ goBack }) => {
+    const { win, windowBack } = openForeignWebView();
+    win.followLink();
+    win.followLink();
+
+    goBack();
+    expect(win.pagesBehind).toBe(1);
+    goBack();
+    expect(win.pagesBehind).toBe(0);
+    expect(windowBack).toHaveBeenCalledTimes(2);
+    expect(pages()).toBe(2);
+
+    goBack();
+    expect(windowBack).toHaveBeenCalledTimes(2);
+    expect(pages()).toBe(1);
+  });
+
+  it('a reload counted as a step: the back that finds nothing in the frame closes the page, once', () => {
+    const { win, windowBack } = openForeignWebView();
+    // A reload cannot be told from a new page when the frame cannot be read.
+    win.show();
+    fireEvent.click(screen.getByTestId('back-item'));
+    expect(windowBack).toHaveBeenCalledOnce();
+    expect(pages()).toBe(1);
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.queryByTestId('webview-page')).toBeNull();
+    expect(screen.getByText('below')).toBeTruthy();
   });
 });
 

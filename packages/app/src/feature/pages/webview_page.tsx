@@ -1,6 +1,7 @@
 // One web page (the agreements, or a page the service names) in a sandboxed frame, with a back button
-// that steps back inside the frame before it closes the page.
+// that steps back inside the frame before it closes the page. Only http: and https: addresses are framed.
 import { useCallback, useRef, type ReactNode } from 'react';
+import type { SystemBackSource } from '../../navigation/navigator';
 import { closeRoute, useRoute, useWillPop } from '../../navigation/route_context';
 import { PlatformUtil } from '../../utils/platform_util';
 import { useScreen } from '../../utils/screen_util';
@@ -46,6 +47,25 @@ export class FrameHistory {
     this.backPending = true;
     return this.entries[this.entries.length - 1] ?? null;
   }
+
+  /**
+   * The browser's history went past the frame's pages into the app's own: the frame is on its first page,
+   * whatever was counted (a reload in a frame that cannot be read looks like a new page).
+   */
+  exhausted(): void {
+    this.backPending = false;
+    this.entries = this.entries.slice(0, 1);
+  }
+}
+
+/** The address to frame, resolved against the app's own; null for anything but http: and https:. */
+export function frameableUrl(url: string, base: string = window.location.href): string | null {
+  try {
+    const resolved = new URL(url, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+  } catch {
+    return null;
+  }
 }
 
 function frameHref(frame: HTMLIFrameElement): string | null {
@@ -56,15 +76,14 @@ function frameHref(frame: HTMLIFrameElement): string | null {
   }
 }
 
-function stepFrameBack(frame: HTMLIFrameElement, to: string | null): void {
-  const win = frame.contentWindow;
+function stepFrameBack(frame: HTMLIFrameElement): void {
   try {
-    win?.history.back();
-    return;
+    frame.contentWindow?.history.back();
   } catch {
-    // A document of another origin hides its history; load the previous address instead.
+    // A document of another origin hides its history. The frame's steps are entries of the window's
+    // own session history as well, so stepping back there returns the frame to its previous document.
+    window.history.back();
   }
-  if (to !== null) win?.location.replace(to);
 }
 
 export interface WebViewPageProps {
@@ -81,41 +100,58 @@ export function WebViewPage({ url }: WebViewPageProps): ReactNode {
   const backInFrame = useCallback((): boolean => {
     const history = historyRef.current;
     const frame = frameRef.current;
-    if (!history || !frame || !history.canGoBack) return false;
-    stepFrameBack(frame, history.back());
+    if (!history || !frame) return false;
+    if (!history.canGoBack) return false;
+    history.back();
+    stepFrameBack(frame);
     return true;
   }, []);
 
-  useWillPop(backInFrame);
+  useWillPop(
+    useCallback(
+      (source: SystemBackSource): boolean => {
+        // The browser's history reaches the app only once the frame has no page left to go back to.
+        if (source === 'history') {
+          historyRef.current?.exhausted();
+          return false;
+        }
+        return backInFrame();
+      },
+      [backInFrame],
+    ),
+  );
 
   const top = PlatformUtil.statusBarH;
+  const src = frameableUrl(url);
   return (
     <div data-testid="webview-page" style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
-      <iframe
-        ref={frameRef}
-        src={url}
-        title="web"
-        data-testid="webview-frame"
-        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-        // The page inside gets exactly the device resources it asks for; the browser still asks the user.
-        allow="camera; microphone; geolocation; clipboard-read; clipboard-write; fullscreen"
-        onLoad={(e) => {
-          const href = frameHref(e.currentTarget);
-          // The empty document a frame starts with is not a page the user has seen.
-          if (href !== 'about:blank') historyRef.current?.loaded(href);
-        }}
-        style={{
-          position: 'absolute',
-          top,
-          left: 0,
-          right: 0,
-          bottom: 0,
-          width: '100%',
-          height: `calc(100% - ${top}px)`,
-          border: 0,
-          display: 'block',
-        }}
-      />
+      {src !== null && (
+        <iframe
+          ref={frameRef}
+          src={src}
+          title="web"
+          data-testid="webview-frame"
+          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+          // The page inside gets exactly the device resources it asks for; the browser still asks the user.
+          allow="camera; microphone; geolocation; clipboard-read; clipboard-write; fullscreen"
+          onLoad={(e) => {
+            const href = frameHref(e.currentTarget);
+            // The empty document a frame starts with is not a page the user has seen.
+            if (href !== 'about:blank') historyRef.current?.loaded(href);
+          }}
+          style={{
+            position: 'absolute',
+            top,
+            left: 0,
+            right: 0,
+            bottom: 0,
+            width: '100%',
+            height: `calc(100% - ${top}px)`,
+            border: 0,
+            display: 'block',
+          }}
+        />
+      )}
       <DetailBackCorner
         top={top}
         onTap={() => {
