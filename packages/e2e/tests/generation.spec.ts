@@ -1,0 +1,109 @@
+// Choosing a template and generating from it, against the local service: the catalogue from the home
+// tab, the single generation page for a one-face and a group template, and what the service then holds.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { appCall, createTrainedAvatar, openSignedIn, signInByCode } from '../support/app_calls';
+import { shot } from '../support/shots';
+
+let nextPhone = 13700000100;
+
+/** A fresh user with one trained avatar, signed in in the browser on the home tab. */
+async function userWithAvatar(page: Page, request: APIRequestContext): Promise<string> {
+  const user = await signInByCode(request, String(nextPhone++));
+  const uid = String(user.userId);
+  await createTrainedAvatar(request, uid);
+  await openSignedIn(page, user);
+  await expect(page.getByTestId('current-image-bar')).toContainText('当前数字分身');
+  return uid;
+}
+
+/** The user's works as the service lists them (single-face or group). */
+async function works(request: APIRequestContext, uid: string, moreFace: 0 | 1): Promise<unknown[]> {
+  const result = await appCall(request, 'common/alchemy/module-alchemy-list', {
+    page: 1,
+    pageSize: 20,
+    moreFace,
+    uid,
+  });
+  return (result.list ?? []) as unknown[];
+}
+
+async function openCatalogue(page: Page, via: 'template-all' | 'template-more'): Promise<void> {
+  await page.getByTestId(via).click();
+  await expect(page.locator('[data-route="/PortraitPhotoStylePage"]')).toBeVisible();
+  await expect(page.getByTestId('style-page-0').getByTestId('style-item-0')).toBeVisible();
+}
+
+/** Waits until the single page shows its template with the face boxes over the loaded picture. */
+async function singlePageReady(page: Page, title: string): Promise<void> {
+  await expect(page.getByTestId('single-title')).toHaveText(title);
+  await expect(page.getByTestId('face-box-0')).toBeVisible();
+}
+
+test.describe('generating from a template', () => {
+  test('home 全部 → catalogue → a one-face template → 立即制作; the card badge follows', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const uid = await userWithAvatar(page, request);
+    await openCatalogue(page, 'template-all');
+    await expect(page.getByTestId('style-card-badge')).toHaveText('写真卡剩余：2 >');
+    await expect(page.getByTestId('style-tab-0')).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'style_page');
+
+    await page.getByTestId('style-page-0').getByTestId('style-item-0').click();
+    await singlePageReady(page, '证件照');
+    await expect(page.getByTestId('single-price')).toHaveText('消耗写真卡：1');
+    await expect(page.getByTestId('avatar-section')).toHaveCount(0);
+    await shot(page, 'single_page_one_face');
+
+    await page.getByTestId('single-make').click();
+    await expect.poll(() => works(request, uid, 0).then((w) => w.length)).toBe(1);
+    // The open catalogue below heard of the accepted generation and shows the spent card.
+    await expect(page.getByTestId('style-card-badge')).toHaveText('写真卡剩余：1 >');
+  });
+
+  test('a group template: an avatar on every face, then 立即制作', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const uid = await userWithAvatar(page, request);
+    await openCatalogue(page, 'template-more');
+    await page.getByTestId('style-tab-3').click();
+    await expect(page.getByTestId('style-tab-3')).toHaveAttribute('aria-pressed', 'true');
+    const couples = page.getByTestId('style-page-3');
+    await expect(couples.getByTestId('style-item-1')).toBeInViewport();
+    await shot(page, 'style_page_tab3');
+    await couples.getByTestId('style-item-1').click();
+    await singlePageReady(page, '中式婚礼');
+    await expect(page.getByTestId('avatar-tile-0')).toContainText('当前分身');
+
+    // Without every face filled nothing is sent.
+    await page.getByTestId('single-make').click();
+    await expect(page.getByTestId('pelu-toast')).toHaveText('请点击图中面部框，并设置对应的分身');
+    await page.getByTestId('avatar-tile-0').click();
+    await expect(page.getByTestId('face-box-1')).toHaveAttribute('data-selected', 'true');
+    await page.getByTestId('avatar-tile-0').click();
+    await expect(page.getByTestId('face-avatar-1')).toBeVisible();
+    await expect(page.getByTestId('pelu-toast')).toHaveCount(0, { timeout: 5000 });
+    await shot(page, 'single_page_group_filled');
+    expect(await works(request, uid, 1)).toHaveLength(0);
+
+    await page.getByTestId('single-make').click();
+    await expect.poll(() => works(request, uid, 1).then((w) => w.length)).toBe(1);
+  });
+
+  test('a home template card opens its generation page', async ({ page, request }) => {
+    await userWithAvatar(page, request);
+    const config = await appCall(request, 'common/sys/key-value-lumora', { uid: '' });
+    const layout = config.jumpLocList as { showLoc: string; jumpList: { relaId: string }[] }[];
+    const first = layout.find((e) => e.showLoc === 'module')?.jumpList[0];
+    const detail = await appCall(request, 'common/alchemy/module-detail', {
+      moduleId: first?.relaId ?? '',
+      uid: '',
+    });
+    await page.getByTestId('template-0').click();
+    await expect(page.locator('[data-route="/PortraitPhotoSinglePage"]')).toBeVisible();
+    await expect(page.getByTestId('single-title')).toHaveText(
+      String((detail.data as { moduleName: string }).moduleName),
+    );
+  });
+});
