@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { PortraitPhotoSinglePage } from '../../src/feature/portraitPhoto/pages/portrait_photo_single_page';
 import { faceBoxes, priceLine } from '../../src/feature/portraitPhoto/pages/single/single_rules';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
@@ -17,7 +18,7 @@ import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
-import { advance, quiet, until } from '../support/real_work';
+import { advance, quiet, trackCalls, until } from '../support/real_work';
 import { testPlatform } from '../support/test_platform';
 
 const DETAIL = 'common/alchemy/module-detail';
@@ -311,9 +312,8 @@ describe('reloading', () => {
   it('a template that cannot be loaded is tried 4 times, 0, 2 and 4 s apart; the page stays usable', async () => {
     service.on(DETAIL, { result: { busCode: '1', busMsg: '模板不存在' } });
     service.on(CREATE, { result: { busCode: '0', busMsg: '', data: { taskId: 't-1' } } });
+    const calls = trackCalls(PortraitPhotoRequest, 'requestAlchemyModuleDetail');
     await openPage(null);
-    const attempts = () => service.requests.filter((r) => r.path === DETAIL).length;
-    await until(() => attempts() === 1);
     for (const [ms, n] of [
       [0, 2],
       [1999, 2],
@@ -322,8 +322,8 @@ describe('reloading', () => {
       [60000, 4],
     ] as const) {
       advance(ms);
-      await quiet(service);
-      expect(attempts()).toBe(n);
+      await calls.settled();
+      expect(calls.started()).toBe(n);
     }
     expect(screen.getByTestId('single-price').textContent).toBe('消耗写真卡：0');
     expect(screen.queryByTestId('style-thumbs')).toBeNull();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import {
   PortraitPhotoStylePage,
   TAB_CENTRE_MS,
@@ -12,7 +13,7 @@ import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
-import { advance, quiet, until } from '../support/real_work';
+import { advance, quiet, trackCalls, until } from '../support/real_work';
 import { testPlatform } from '../support/test_platform';
 
 const TYPES = 'common/alchemy/module-type';
@@ -142,8 +143,8 @@ describe('categories', () => {
 
   it('a failing load is tried 4 times, 0, 2 and 4 s apart, and then the page stays without tabs', async () => {
     service.on(TYPES, { result: { busCode: '1', busMsg: '' } });
+    const calls = trackCalls(PortraitPhotoRequest, 'requestAlchemyModuleType');
     await openPage();
-    const attempts = () => service.requests.filter((r) => r.path === TYPES).length;
     for (const [ms, n] of [
       [0, 2],
       [1999, 2],
@@ -153,8 +154,8 @@ describe('categories', () => {
       [60_000, 4],
     ] as const) {
       advance(ms);
-      await quiet(service);
-      expect(attempts()).toBe(n);
+      await calls.settled();
+      expect(calls.started()).toBe(n);
     }
     expect(screen.queryByTestId('style-tabs')).toBeNull();
   });

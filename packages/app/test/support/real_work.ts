@@ -36,3 +36,33 @@ export async function quiet(service: FakeService): Promise<void> {
 export function advance(ms: number): void {
   act(() => vi.advanceTimersByTime(ms));
 }
+
+/**
+ * Counts the calls of an async method that have started and finished, so a test can wait until none is
+ * in flight (each call's own real work done, and what its caller scheduled next in place).
+ */
+export function trackCalls<T extends object, K extends keyof T>(
+  target: T,
+  method: K,
+): { started: () => number; idle: () => boolean; settled: () => Promise<void> } {
+  let started = 0;
+  let finished = 0;
+  const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  vi.spyOn(target, method as never).mockImplementation((async (...args: unknown[]) => {
+    started++;
+    try {
+      return await original(...args);
+    } finally {
+      finished++;
+    }
+  }) as never);
+  const idle = () => started === finished;
+  /** No call in flight for several turns in a row: a retry due now has run, its answer has landed. */
+  const settled = async () => {
+    for (let quietTurns = 0; quietTurns < 5;) {
+      await act(flushRealWork);
+      quietTurns = idle() ? quietTurns + 1 : 0;
+    }
+  };
+  return { started: () => started, idle, settled };
+}
