@@ -20,6 +20,23 @@ export type { SeedBanner, SeedBuyer, SeedCategory, SeedFaceBox, SeedGoods, SeedS
 export interface VipGrant {
   days: number;
   forever: boolean;
+  /** Portrait cards and avatars the goods' description promises with the membership. */
+  cardNum: number;
+  alchemyNum: number;
+}
+
+/** What a VIP goods' description promises besides the days: "含写真卡10张", "数字分身2个". */
+export function describedExtras(desc: string): { cardNum: number; alchemyNum: number; days?: number } {
+  const count = (re: RegExp) => {
+    const m = re.exec(desc);
+    return m ? Number(m[1]) : 0;
+  };
+  const days = /(\d+)天会员/.exec(desc);
+  return {
+    cardNum: count(/写真卡(\d+)张/),
+    alchemyNum: count(/数字分身(\d+)个/),
+    days: days ? Number(days[1]) : undefined,
+  };
 }
 
 export interface Catalogue extends SeedCatalogue {
@@ -73,11 +90,18 @@ const VIP_DAYS_BY_TYPE: Record<string, number> = {
 
 /** Membership length of a VIP goods: `goodsValue` in days, or "forever"; else by `goodsType`. */
 export function vipGrant(goods: SeedGoods): VipGrant | undefined {
+  const extras = describedExtras(goods.goodsDesc);
+  const grant = (days: number, forever: boolean): VipGrant => ({
+    days,
+    forever,
+    cardNum: extras.cardNum,
+    alchemyNum: extras.alchemyNum,
+  });
   const value = goods.goodsValue.trim().toLowerCase();
-  if (value === 'forever' || goods.goodsType.toLowerCase() === 'forever') return { days: 0, forever: true };
-  if (/^\d+$/.test(value) && Number(value) > 0) return { days: Number(value), forever: false };
+  if (value === 'forever' || goods.goodsType.toLowerCase() === 'forever') return grant(0, true);
+  if (/^\d+$/.test(value) && Number(value) > 0) return grant(Number(value), false);
   const byType = VIP_DAYS_BY_TYPE[goods.goodsType.toLowerCase()];
-  return byType ? { days: byType, forever: false } : undefined;
+  return byType ? grant(byType, false) : undefined;
 }
 
 /** Diamonds a diamond pack credits. */
@@ -213,8 +237,15 @@ function readGoods(c: Checker, raw: Json, where: string, module: 'vip' | 'diamon
   const goods = out as unknown as SeedGoods;
   if (goods.goodsCode === '') c.fail(`${where}.goodsCode`, 'must not be empty');
   if (goods.goodsModule !== module) c.fail(`${where}.goodsModule`, `must be "${module}"`);
-  if (module === 'vip' && !vipGrant(goods))
-    c.fail(`${where}.goodsValue`, 'must be the membership days or "forever"');
+  const grant = module === 'vip' ? vipGrant(goods) : undefined;
+  if (module === 'vip' && !grant) c.fail(`${where}.goodsValue`, 'must be the membership days or "forever"');
+  // The description is what the buyer reads; the membership granted must be the one it names.
+  const describedDays = describedExtras(goods.goodsDesc).days;
+  if (grant && describedDays !== undefined && (grant.forever || grant.days !== describedDays))
+    c.fail(
+      `${where}.goodsDesc`,
+      `names ${describedDays} days but the goods grants ${grant.forever ? 'forever' : grant.days}`,
+    );
   if (module === 'diamond' && diamondGrant(goods) === undefined)
     c.fail(`${where}.goodsValue`, 'must be the number of diamonds');
   return goods;

@@ -50,8 +50,6 @@ const RULES = {
   SMS_CODE_SECONDS: 'int',
   SMS_RESEND_SECONDS: 'int',
   SMS_MAX_ATTEMPTS: 'int',
-  VIP_BONUS_ALCHEMY_NUM: 'int',
-  VIP_BONUS_CARD_NUM: 'int',
   WECHAT_PARTNER_ID: 'text',
   ALIPAY_APP_ID: 'text',
   LOG_REQUESTS: 'bool',
@@ -66,8 +64,6 @@ const DEFAULTS: Partial<Record<keyof typeof RULES, string>> = {
   SMS_CODE_SECONDS: '300',
   SMS_RESEND_SECONDS: '60',
   SMS_MAX_ATTEMPTS: '5',
-  VIP_BONUS_ALCHEMY_NUM: '2',
-  VIP_BONUS_CARD_NUM: '10',
   WECHAT_PARTNER_ID: '1900000109',
   ALIPAY_APP_ID: '2021000000000000',
   LOG_REQUESTS: 'true',
@@ -100,7 +96,6 @@ export interface Settings {
   alipayAppId: string;
   qqAppId: string;
   newUser: { alchemyNum: number; cardNum: number; diamondNum: number };
-  vipBonus: { alchemyNum: number; cardNum: number };
   limitUploadNum: number;
   trainingSeconds: number;
   queueWaitSeconds: number;
@@ -213,7 +208,6 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
       cardNum: int('NEW_USER_CARD_NUM'),
       diamondNum: int('NEW_USER_DIAMOND_NUM'),
     },
-    vipBonus: { alchemyNum: int('VIP_BONUS_ALCHEMY_NUM'), cardNum: int('VIP_BONUS_CARD_NUM') },
     limitUploadNum: int('LIMIT_UPLOAD_NUM'),
     trainingSeconds: int('TRAINING_SECONDS'),
     queueWaitSeconds: int('QUEUE_WAIT_SECONDS'),

@@ -112,7 +112,7 @@ describe('orders', () => {
       'endTime',
     ]);
     expect(Number(vip.endTime) - Number(vip.startTime)).toBe(366 * 86400000);
-    expect(await balances()).toMatchObject({ alchemyNum: 3, cardNum: 12 });
+    expect(await balances()).toMatchObject({ alchemyNum: 1 + 2, cardNum: 2 + 10 });
     const alchemyId = await createAvatar(service, uid);
     expect(
       (
@@ -148,5 +148,72 @@ describe('orders', () => {
       .list as JsonObject[];
     expect(history.map((h) => h.usedNum)).toEqual(['-40', '+300']);
     expect(String(history[0].operateTime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe('what a purchase grants', () => {
+  const history = async (module: string) =>
+    (await service.call('common/member/card-used-list', { goodsModule: module, uid })).list as JsonObject[];
+  const vipList = async () =>
+    ((await service.call('common/member/info', { uid })).data as JsonObject).vipList as JsonObject[];
+
+  it.each([
+    // goods, its description in the fixture, days, cards, avatars
+    ['vip_month', '31天会员，含写真卡10张，数字分身2个', 31, 10, 2],
+    ['vip_week', '7天体验会员', 7, 0, 0],
+  ])(
+    '%s ("%s") grants %i days, %i cards and %i avatars, each with its history entry',
+    async (code, _desc, days, cards, avatars) => {
+      const before = await balances();
+      await notify(await order('ali', code));
+      const after = await balances();
+      expect(Number(after.cardNum) - Number(before.cardNum)).toBe(cards);
+      expect(Number(after.alchemyNum) - Number(before.alchemyNum)).toBe(avatars);
+      const [vip] = await vipList();
+      expect(Number(vip.endTime) - Number(vip.startTime)).toBe(days * 86400000);
+      const entries = (list: JsonObject[]) => list.filter((h) => String(h.msg).startsWith('开通会员'));
+      expect(entries(await history('card')).map((h) => h.usedNum)).toEqual(cards > 0 ? [`+${cards}`] : []);
+      expect(entries(await history('alchemy')).map((h) => h.usedNum)).toEqual(
+        avatars > 0 ? [`+${avatars}`] : [],
+      );
+    },
+  );
+
+  it('sells a trial goods once per user, marks the membership as a trial, and refunds a second paid trial', async () => {
+    const first = await order('wx', 'vip_week');
+    const second = await order('ali', 'vip_week');
+    expect((await notify(first)).json).toMatchObject({ status: 'paid', credited: true });
+    expect((await notify(second)).json).toMatchObject({ status: 'refunded', credited: false });
+    const refused = await service.call('common/eshop/pay/wx', { goodsCode: 'vip_week', uid });
+    expect(refused).toMatchObject({ busCode: '1001', busMsg: '体验会员每位用户仅可购买一次' });
+    const list = await vipList();
+    expect(list).toHaveLength(1);
+    expect(list[0].isTrial).toBe(1);
+    // Another user still has their trial.
+    const other = String((await signInByPhone(service, '13900002222')).userId);
+    expect((await service.call('common/eshop/pay/wx', { goodsCode: 'vip_week', uid: other })).busCode).toBe(
+      '0',
+    );
+  });
+
+  it('credits a pack exactly once when many identical notifications arrive at the same time', async () => {
+    const orderId = await order('wx', 'dia_300');
+    const answers = await Promise.all(Array.from({ length: 24 }, () => notify(orderId)));
+    expect(answers.every((a) => a.status === 200 && a.json.status === 'paid')).toBe(true);
+    expect(answers.filter((a) => a.json.credited === true)).toHaveLength(1);
+    expect((await balances()).diamondNum).toBe(300);
+    expect((await history('diamond')).map((h) => h.usedNum)).toEqual(['+300']);
+  });
+
+  it('shows a cashier the goods and amount of an order, and nothing of an unknown one', async () => {
+    const orderId = await order('ali', 'dia_60');
+    expect((await service.dev('GET', `/dev/pay/order?orderId=${orderId}`)).json).toEqual({
+      orderId,
+      goodsName: '60钻石',
+      price: 600,
+      payType: 'ali',
+      status: 'pending',
+    });
+    expect((await service.dev('GET', '/dev/pay/order?orderId=nope')).status).toBe(404);
   });
 });

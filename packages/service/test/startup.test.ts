@@ -75,6 +75,11 @@ describe('catalogue checks', () => {
       (c) => (c.goods.diamond[0].goodsValue = ''),
       /goods\.diamond\[0\]\.goodsValue/,
     ],
+    [
+      'a VIP goods whose description names other days than it grants',
+      (c) => (c.goods.vip[0].goodsDesc = '30天会员，含写真卡10张'),
+      /goods\.vip\[0\]\.goodsDesc: names 30 days but the goods grants 31/,
+    ],
   ])('stops on %s with a message naming it', async (_name, mutate, message) => {
     const copy = join(dir, `c${Math.random().toString(36).slice(2)}`);
     mkdirSync(copy);

@@ -30,6 +30,7 @@ export const CLIENT_SETTING_RULES = {
   WECHAT_API_BASE_URL: 'url',
   QQ_API_BASE_URL: 'url',
   ONE_KEY_SIM_PRESENT: 'bool',
+  WECHAT_SIM_STATE: 'text',
 } as const satisfies Record<string, SettingRule>;
 
 export type ClientSettingKey = keyof typeof CLIENT_SETTING_RULES;

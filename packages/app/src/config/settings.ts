@@ -6,6 +6,17 @@ declare const __LUMORA_SETTINGS__: Record<string, string>;
 
 const raw = checkClientSettings(__LUMORA_SETTINGS__);
 
+const WECHAT_SIM_STATES = ['installed', 'missing', 'old'] as const;
+
+function weChatSimState(value: string): (typeof WECHAT_SIM_STATES)[number] {
+  const known = WECHAT_SIM_STATES.find((s) => s === value);
+  if (!known)
+    throw new Error(
+      `setting WECHAT_SIM_STATE must be one of ${WECHAT_SIM_STATES.join(', ')} (got "${value}")`,
+    );
+  return known;
+}
+
 /** A relative URL ("/api/") is resolved against the page's origin so one build serves any port. */
 function absolute(url: string): string {
   if (/^https?:\/\//.test(url)) return url;
@@ -43,6 +54,8 @@ export const settings = {
   qqApiBaseUrl: absolute(raw.QQ_API_BASE_URL),
   /** Whether the one-key simulator finds a SIM card (its pre-fetch succeeds). */
   oneKeySimPresent: raw.ONE_KEY_SIM_PRESENT === 'true',
+  /** What the WeChat simulator reports about the app: installed, not installed, or too old to pay. */
+  weChatSimState: weChatSimState(raw.WECHAT_SIM_STATE),
 } as const;
 
 export type Settings = typeof settings;

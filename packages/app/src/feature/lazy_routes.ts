@@ -56,4 +56,16 @@ export function wireLazyRoutes(): void {
       (m) => m.PortraitPhotoSinglePage,
     ),
   );
+  const vipPage = lazyPage(
+    () => import('./pages/vip_page'),
+    (m) => m.VipPage,
+  );
+  wireRoute('VipPage', () => vipPage({}));
+  wireRoute(
+    'PortraitPhotoMyDiamondPage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_my_diamond_page'),
+      (m) => m.PortraitPhotoMyDiamondPage,
+    ),
+  );
 }

@@ -2,6 +2,7 @@
 // posts through `ToolHttpClient` and turns the business result into what its page needs.
 import { decodeOr, isJsonMap, JsonDecodeError, type JsonMap } from '../model/json_decode';
 import { ImageListModel } from '../feature/portraitPhoto/models/image_list_model';
+import { GoodsModel } from '../model/goods_model';
 import { PinTuanUser } from '../model/pin_tuan_user';
 import { kLocalJumpLocListMap, kLocalOnlineParamList, localData } from '../public/local_data';
 import { localUserInfo, type UserInfo } from '../public/user_info';
@@ -273,5 +274,35 @@ export class CustomHttpRequest {
     const busMsg = isJsonMap(result) && typeof result.busMsg === 'string' ? result.busMsg : '';
     PeluToast.show(busMsg !== '' ? busMsg : FEEDBACK_FAILED, { duration: 2 });
     return undefined;
+  }
+
+  // --- goods and payment orders
+
+  /** The catalogue of one module ("vip", "diamond") in the service's order; nothing when it has no list. */
+  static async goodsList(
+    goodsModule: string,
+    { from = '' }: { from?: string } = {},
+  ): Promise<GoodsModel[] | undefined> {
+    const result = await CustomHttpRequest.postOrNothing('common/eshop/goods/list', { goodsModule, from });
+    if (!isJsonMap(result) || !Array.isArray(result.list)) return undefined;
+    const list = result.list;
+    return decodeOr(undefined, () =>
+      list.map((item, i) => {
+        if (!isJsonMap(item)) throw new JsonDecodeError('GoodsModel', `list[${i}]`, 'an object', item);
+        return GoodsModel.fromJson(item);
+      }),
+    );
+  }
+
+  /** Creates a WeChat Pay order; the business result as it came (`busCode`, `busMsg`, `param`). */
+  static async eshopPayWeChat(goodsCode: string): Promise<JsonMap | undefined> {
+    const result = await CustomHttpRequest.postOrNothing('common/eshop/pay/wx', { goodsCode });
+    return isJsonMap(result) ? result : undefined;
+  }
+
+  /** Creates an Alipay order; `param` is the signed order string for the Alipay SDK. */
+  static async eshopPayALi(goodsCode: string): Promise<JsonMap | undefined> {
+    const result = await CustomHttpRequest.postOrNothing('common/eshop/pay/ali', { goodsCode });
+    return isJsonMap(result) ? result : undefined;
   }
 }

@@ -2,6 +2,7 @@
 // browser's implementations (no SDK present). Pages and request code ask for a bridge when they need
 // it; tests hand in fakes with `setSdkBridgesForTests`.
 import { settings } from '../config/settings';
+import { lazyAliPay, webAliPay, type AliPayBridge } from './alipay_bridge';
 import { platform } from './platform';
 import type { QQBridge } from './qq_bridge';
 import { QQSimulator } from './qq_simulator';
@@ -17,6 +18,7 @@ export interface SdkBridges {
   shanYan: ShanYanBridge;
   weChat: WeChatBridge;
   qq: QQBridge;
+  aliPay: AliPayBridge;
 }
 
 function simulatedBridges(): SdkBridges {
@@ -28,13 +30,17 @@ function simulatedBridges(): SdkBridges {
   };
   return {
     shanYan: new ShanYanSimulator({ ...common, simPresent: settings.oneKeySimPresent }),
-    weChat: new WeChatSimulator(common),
+    weChat: new WeChatSimulator({ ...common, installState: settings.weChatSimState }),
     qq: new QQSimulator(common),
+    // The cashier is code no one needs until they pay.
+    aliPay: lazyAliPay(async () => new (await import('./alipay_simulator')).AliPaySimulator(common)),
   };
 }
 
 function chosenBridges(): SdkBridges {
-  return settings.sdkSimulators ? simulatedBridges() : { shanYan: webShanYan, weChat: webWeChat, qq: webQQ };
+  return settings.sdkSimulators
+    ? simulatedBridges()
+    : { shanYan: webShanYan, weChat: webWeChat, qq: webQQ, aliPay: webAliPay };
 }
 
 let bridges: SdkBridges | null = null;

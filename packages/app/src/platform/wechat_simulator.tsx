@@ -1,11 +1,15 @@
-// A WeChat that is always installed: an authorisation request shows its own confirm sheet, and on
-// "允许" it fetches an authorisation code for a simulated WeChat account from the local service, whose
-// emulated web interface later exchanges that code as WeChat's would.
+// A simulated WeChat: an authorisation request shows its own confirm sheet, and on "允许" it fetches an
+// authorisation code for a simulated WeChat account from the local service, whose emulated web
+// interface later exchanges that code as WeChat's would. A payment shows WeChat Pay's cashier (loaded
+// when the first payment starts); confirming completes the order through the service's emulated
+// provider notification. Whether WeChat is installed, or too old for payments, is a setting.
 import {
   WeChatErrCode,
   type WeChatAuthRequest,
   type WeChatAuthResponse,
   type WeChatBridge,
+  type WeChatPayRequest,
+  type WeChatPayResponse,
   type WeChatResponse,
 } from './wechat_bridge';
 import { devHeaders, devUrl, openSimOverlay, SimConfirmSheet, type SimOverlay } from './sdk_sim_overlay';
@@ -22,14 +26,23 @@ export interface WeChatSimulatorOptions {
   appName: string;
   /** The simulated WeChat account; the service's default account when not given. */
   account?: string;
+  /** "missing": WeChat is not installed; "old": installed but without the payment interface. */
+  installState?: WeChatInstallState;
 }
+
+export type WeChatInstallState = 'installed' | 'missing' | 'old';
 
 export class WeChatSimulator implements WeChatBridge {
   private registeredAppId: string | null = null;
   private readonly listeners = new Set<(r: WeChatResponse) => void>();
   private overlay: SimOverlay | null = null;
+  private paying = false;
 
   constructor(private readonly options: WeChatSimulatorOptions) {}
+
+  private get installState(): WeChatInstallState {
+    return this.options.installState ?? 'installed';
+  }
 
   async registerApi(appId: string): Promise<boolean> {
     await Promise.resolve();
@@ -39,11 +52,50 @@ export class WeChatSimulator implements WeChatBridge {
   }
 
   async isWeChatInstalled(): Promise<boolean> {
-    return true;
+    return this.installState !== 'missing';
   }
 
   async isSupportApi(): Promise<boolean> {
-    return this.registeredAppId !== null;
+    return this.registeredAppId !== null && this.installState === 'installed';
+  }
+
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    await Promise.resolve();
+    if (this.installState !== 'installed' || this.registeredAppId === null || this.paying) return false;
+    this.paying = true;
+    const answer = (errCode: number, errStr: string) => {
+      this.paying = false;
+      this.emit({ type: 'pay', errCode, errStr, prepayId: request.prepayId } satisfies WeChatPayResponse);
+    };
+    try {
+      const cashier = await import('./pay_sim_sheet');
+      const order = await cashier.lookUpOrder(this.options, request.prepayId);
+      if (!order) {
+        answer(ERR_COMM, '订单不存在或已失效');
+        return true;
+      }
+      cashier.openCashier({
+        testId: 'wechat-pay-sim',
+        providerName: '微信支付',
+        accent: '#07C160',
+        merchant: this.options.appName,
+        order,
+        confirm: async () => {
+          const paid = await cashier.notifyPaid(this.options, request.prepayId);
+          if (paid) answer(WeChatErrCode.ok, '');
+          else answer(ERR_COMM, '支付失败，请稍后再试');
+        },
+        cancel: () => answer(WeChatErrCode.userCancel, '用户取消支付'),
+      });
+      return true;
+    } catch {
+      this.paying = false;
+      return false;
+    }
+  }
+
+  private emit(response: WeChatResponse): void {
+    for (const l of [...this.listeners]) l(response);
   }
 
   async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
@@ -117,6 +169,6 @@ export class WeChatSimulator implements WeChatBridge {
       country: 'CN',
       ...answer,
     };
-    for (const l of [...this.listeners]) l(response);
+    this.emit(response);
   }
 }

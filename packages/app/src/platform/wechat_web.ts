@@ -6,5 +6,6 @@ export const webWeChat = {
   isWeChatInstalled: async () => false,
   isSupportApi: async () => false,
   sendAuth: async () => false,
+  pay: async () => false,
   subscribeResponse: () => () => undefined,
 } satisfies WeChatBridge;

@@ -8,7 +8,13 @@ import type {
   ShanYanThemeConfig,
   ShanYanWidgetEvent,
 } from '../../src/platform/shanyan_bridge';
-import type { WeChatAuthRequest, WeChatBridge, WeChatResponse } from '../../src/platform/wechat_bridge';
+import type {
+  WeChatAuthRequest,
+  WeChatBridge,
+  WeChatPayRequest,
+  WeChatResponse,
+} from '../../src/platform/wechat_bridge';
+import type { AliPayBridge, AliPayResponse } from '../../src/platform/alipay_bridge';
 
 export const ok = (extra: Partial<ShanYanResult> = {}): ShanYanResult => ({
   code: 1000,
@@ -80,16 +86,24 @@ export class FakeShanYan implements ShanYanBridge {
 
 export class FakeWeChat implements WeChatBridge {
   installed = true;
+  supportsApi = true;
   requests: WeChatAuthRequest[] = [];
+  payRequests: WeChatPayRequest[] = [];
+  registered: string[] = [];
   private listeners = new Set<(r: WeChatResponse) => void>();
 
-  async registerApi() {
+  async registerApi(appId: string) {
+    this.registered.push(appId);
     return true;
   }
   async isWeChatInstalled() {
     return this.installed;
   }
   async isSupportApi() {
+    return this.supportsApi;
+  }
+  async pay(request: WeChatPayRequest) {
+    this.payRequests.push(request);
     return true;
   }
   async sendAuth(request: WeChatAuthRequest) {
@@ -131,6 +145,25 @@ export class FakeQQ implements QQBridge {
     return this.listeners.size;
   }
   deliver(response: QQResponse) {
+    for (const l of [...this.listeners]) l(response);
+  }
+}
+
+export class FakeAliPay implements AliPayBridge {
+  orders: string[] = [];
+  private listeners = new Set<(r: AliPayResponse) => void>();
+
+  async pay(orderString: string) {
+    this.orders.push(orderString);
+  }
+  subscribeResponse(l: (r: AliPayResponse) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+  deliver(response: AliPayResponse) {
     for (const l of [...this.listeners]) l(response);
   }
 }

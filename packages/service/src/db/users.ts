@@ -197,7 +197,7 @@ export class Users {
   }
 
   /** Extends the membership: a new period starts when the running one ends. */
-  addMembership(userId: string, vipType: string, days: number, forever: boolean): void {
+  addMembership(userId: string, vipType: string, days: number, forever: boolean, trial = false): void {
     const now = this.ctx.clock.now();
     const active = this.activeMemberships.all(userId, now);
     const start = active.reduce((t, m) => (m.is_forever ? t : Math.max(t, m.end_time)), now);
@@ -207,12 +207,13 @@ export class Users {
     this.ctx.db
       .prepare(
         `INSERT INTO memberships (user_id, vip_type, is_forever, is_trial, recharge_num, start_time, end_time)
-         VALUES (?, ?, ?, 0, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         userId,
         vipType,
         forever ? 1 : 0,
+        trial ? 1 : 0,
         (count?.n ?? 0) + 1,
         start,
         forever ? 0 : start + days * 86400000,

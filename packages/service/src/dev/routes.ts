@@ -81,6 +81,15 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, deps: DevDeps): void
     );
   });
 
+  app.get('/dev/pay/order', (request, reply) => {
+    const orderId = (request.query as Body).orderId;
+    if (typeof orderId !== 'string' || orderId === '')
+      return badRequest(reply, 'query parameter orderId is required');
+    const order = orders.find(orderId);
+    if (!order) return reply.code(404).send({ error: `no order ${orderId}` });
+    return order;
+  });
+
   app.post('/dev/pay/notify', (request, reply) => {
     const body = bodyOf(request.body);
     if (typeof body.orderId !== 'string' || body.orderId === '')

@@ -1,5 +1,6 @@
 // Goods and payment orders. An order is completed only by the payment provider's notification
-// (emulated in dev mode), and completing it credits the goods once, however often it is repeated.
+// (emulated in dev mode), and completing it credits the goods once, however often it is repeated. A VIP
+// goods grants what its description promises; a trial goods is sold once per user.
 import { createHash } from 'node:crypto';
 import type { JsonObject } from '@lumora/protocol';
 import { BusCode, BusinessError, ok, okList } from '../business';
@@ -8,7 +9,10 @@ import { randomHex, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
 
-export type OrderStatus = 'pending' | 'paid' | 'failed';
+/** "refunded": paid for a trial the user had already had, so the money goes back and nothing is granted. */
+export type OrderStatus = 'pending' | 'paid' | 'failed' | 'refunded';
+
+export const TRIAL_USED_MSG = '体验会员每位用户仅可购买一次';
 
 interface OrderRow {
   order_id: string;
@@ -38,7 +42,38 @@ export class Orders {
     private readonly users: Users,
   ) {}
 
+  /** Whether the user already holds a paid order of this trial goods. */
+  trialUsed(userId: string, goodsCode: string): boolean {
+    return (
+      this.ctx.db
+        .prepare<[string, string], { n: number }>(
+          "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND goods_code = ? AND status = 'paid'",
+        )
+        .get(userId, goodsCode)!.n > 0
+    );
+  }
+
+  /** What the payment providers' cashiers show of an order. */
+  find(
+    orderId: string,
+  ): { orderId: string; goodsName: string; price: number; payType: string; status: OrderStatus } | undefined {
+    const order = this.ctx.db
+      .prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_id = ?')
+      .get(orderId);
+    if (!order) return undefined;
+    const goods = this.ctx.catalogue.goodsByCode.get(order.goods_code);
+    return {
+      orderId,
+      goodsName: goods?.goodsName ?? order.goods_code,
+      price: order.price,
+      payType: order.pay_type,
+      status: order.status,
+    };
+  }
+
   create(userId: string, goods: SeedGoods, payType: 'wx' | 'ali'): string {
+    if (goods.isTrial === 1 && this.trialUsed(userId, goods.goodsCode))
+      throw new BusinessError(BusCode.badParam, TRIAL_USED_MSG);
     const orderId = `LM${Date.now().toString(36).toUpperCase()}${randomHex(this.ctx.random, 8).toUpperCase()}`;
     this.ctx.db
       .prepare(
@@ -51,35 +86,28 @@ export class Orders {
 
   /** The provider's notification. Only a pending order changes; the credit happens in the same step. */
   complete(orderId: string, success: boolean): { status: OrderStatus; credited: boolean } | undefined {
-    const { db, catalogue, settings } = this.ctx;
+    const { db, catalogue } = this.ctx;
     return db.transaction(() => {
       const order = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_id = ?').get(orderId);
       if (!order) return undefined;
       if (order.status !== 'pending') return { status: order.status, credited: false };
-      const status: OrderStatus = success ? 'paid' : 'failed';
-      db.prepare(
-        "UPDATE orders SET status = ?, completed_at = ? WHERE order_id = ? AND status = 'pending'",
-      ).run(status, this.ctx.clock.now(), orderId);
       const goods = catalogue.goodsByCode.get(order.goods_code);
-      if (!success || !goods || !this.users.get(order.user_id)) return { status, credited: false };
+      // Two trial orders may both be paid before either is notified; only the first one counts.
+      const refused = success && goods?.isTrial === 1 && this.trialUsed(order.user_id, order.goods_code);
+      const status: OrderStatus = !success ? 'failed' : refused ? 'refunded' : 'paid';
+      // The guard on the status makes a notification that lost a race change nothing.
+      const changed = db
+        .prepare("UPDATE orders SET status = ?, completed_at = ? WHERE order_id = ? AND status = 'pending'")
+        .run(status, this.ctx.clock.now(), orderId).changes;
+      if (changed !== 1 || status !== 'paid' || !goods || !this.users.get(order.user_id))
+        return { status, credited: false };
       if (goods.goodsModule === 'vip') {
         const grant = vipGrant(goods);
-        if (grant) this.users.addMembership(order.user_id, 'vip', grant.days, grant.forever);
-        if (settings.vipBonus.alchemyNum > 0) {
-          this.users.change(
-            order.user_id,
-            'alchemy',
-            settings.vipBonus.alchemyNum,
-            `开通会员「${goods.goodsName}」`,
-          );
-        }
-        if (settings.vipBonus.cardNum > 0) {
-          this.users.change(
-            order.user_id,
-            'card',
-            settings.vipBonus.cardNum,
-            `开通会员「${goods.goodsName}」`,
-          );
+        if (grant) {
+          this.users.addMembership(order.user_id, 'vip', grant.days, grant.forever, goods.isTrial === 1);
+          const why = `开通会员「${goods.goodsName}」`;
+          if (grant.alchemyNum > 0) this.users.change(order.user_id, 'alchemy', grant.alchemyNum, why);
+          if (grant.cardNum > 0) this.users.change(order.user_id, 'card', grant.cardNum, why);
         }
       } else {
         const diamonds = diamondGrant(goods) ?? 0;

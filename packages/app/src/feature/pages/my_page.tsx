@@ -18,7 +18,7 @@ import { assetUrl } from '../widgets/back_item';
 import { ShowMessageAlert } from '../widgets/show_message_alert';
 import { UserLoginPopupPage } from './user_login_popup_page';
 import { WebViewPage } from './webview_page';
-import { openFeedbackPage } from './unwired_routes';
+import { openFeedbackPage, openVipPage } from './unwired_routes';
 import { startAccountDeletion, startLogOut } from './my_page/account_actions';
 import { requestMemberCardLeft } from './my_page/balance_loader';
 import { LogOutButton, MembershipCard, MenuBox, ProfileBlock } from './my_page/my_page_parts';
@@ -34,10 +34,6 @@ function onMenuTap(entry: string): void {
   else if (entry === translate('PrivacyPolicy')) openWebPage(settings.privacyPolicyUrl);
   else if (entry === translate('UserAgreement')) openWebPage(settings.userAgreementUrl);
   else if (entry === translate('DeleteAccount')) startAccountDeletion();
-}
-
-function openVipPage(): void {
-  // The VIP page is not part of the app yet; its push from the right goes here once it is.
 }
 
 export function MyPage(): ReactNode {
@@ -134,7 +130,7 @@ export function MyPage(): ReactNode {
           displayName={displayName}
           balances={balances}
           isVip={localUserInfo.isVip}
-          onTap={openVipPage}
+          onTap={() => void openVipPage()}
         />
         <MenuBox testId="my-menu" entries={menus} onTap={onMenuTap} />
         {secondMenus.length > 0 && (

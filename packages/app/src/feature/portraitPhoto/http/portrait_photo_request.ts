@@ -1,10 +1,11 @@
 // Request operations of the portrait feature, each a static member, all through `ToolHttpClient.post`.
 import { ApiException } from '../../../http/http_exception';
 import { ToolHttpClient } from '../../../http/tool_http_client';
-import { decodeOr, isJsonMap, JsonReader } from '../../../model/json_decode';
+import { decodeOr, isJsonMap, JsonDecodeError, JsonReader } from '../../../model/json_decode';
 import { PrivilegeLeftModel } from '../../../model/privilege_left_model';
 import { globalNavigator } from '../../../navigation/navigator';
 import { AlchemyGroupDetailModel } from '../models/alchemy_group_detail_model';
+import { HistoryModel } from '../models/history_model';
 import { ImageDetailModel } from '../models/image_detail_model';
 import { PPStyleModel } from '../models/pp_style_model';
 import { FaceListModel, ModuleModel, StyleDataModel } from '../models/style_module_model';
@@ -291,6 +292,26 @@ export class PortraitPhotoRequest {
     if (list === undefined || list === null) return undefined;
     return decodeOr(undefined, () =>
       new JsonReader(result, 'alchemy-list').records('list', ImageListModel.fromJson),
+    );
+  }
+
+  /** The history of the user's diamonds in the service's order; nothing on any failure. */
+  static async requestMemberCardUsedList(): Promise<HistoryModel[] | undefined> {
+    const result = await PortraitPhotoRequest.postShowingError('common/member/card-used-list', {
+      goodsModule: 'diamond',
+    });
+    if (!isJsonMap(result)) return undefined;
+    if (result.busCode !== '0') {
+      if (typeof result.busMsg === 'string') PeluToast.show(result.busMsg, { duration: 1 });
+      return undefined;
+    }
+    if (!Array.isArray(result.list)) return undefined;
+    const list = result.list;
+    return decodeOr(undefined, () =>
+      list.map((item, i) => {
+        if (!isJsonMap(item)) throw new JsonDecodeError('HistoryModel', `list[${i}]`, 'an object', item);
+        return HistoryModel.fromJson(item);
+      }),
     );
   }
 }
