@@ -23,9 +23,7 @@ async function signInOnMyPage(page: Page): Promise<void> {
 
 /** Every script the page has fetched so far. */
 async function loadedScripts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
-  );
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
 }
 
 test.describe('buying a membership', () => {
