@@ -95,6 +95,28 @@ const task = {
 const ok = (extra: Record<string, Json>): Json => ({ busCode: '0', busMsg: '', ...extra });
 
 /** Every operation that talks to the application service, by "Class.member". */
+const goods = {
+  goodsCode: 'vip_month',
+  goodsName: '月度会员',
+  goodsDesc: '30天会员',
+  goodsModule: 'vip',
+  goodsType: 'member',
+  productId: 'p1',
+  price: 2990,
+  originPrice: 5990,
+  goodsImg: '',
+  badgeText: '超值推荐',
+  badgeColor: '#FFFFFF',
+  badgeBgColor: 'FF6900',
+  isTop: 1,
+  isChoose: 1,
+  isTrial: 0,
+  trialDay: 0,
+  isTimeLimit: 0,
+  countDown: 0,
+  goodsValue: '30',
+};
+
 export const calls: Record<string, Call> = {
   'CustomHttpRequest.memberInfo': {
     path: 'common/member/info',
@@ -179,6 +201,43 @@ export const calls: Record<string, Call> = {
     failed: none,
     // The business result itself goes to the page, which reads its list.
     wellFormed: acceptedResult,
+  },
+  'CustomHttpRequest.goodsList': {
+    path: 'common/eshop/goods/list',
+    run: () => CustomHttpRequest.goodsList('vip', { from: '' }),
+    good: ok({ list: [goods] }),
+    failed: none,
+  },
+  'CustomHttpRequest.eshopPayWeChat': {
+    path: 'common/eshop/pay/wx',
+    run: () => CustomHttpRequest.eshopPayWeChat('vip_month'),
+    good: ok({
+      param: JSON.stringify({
+        app: 'wx1',
+        partner: 'p',
+        prepay: 'o1',
+        pkg: 'Sign=WXPay',
+        nonce: 'n',
+        timestamp: '1',
+        sign: 's',
+      }),
+    }),
+    failed: none,
+    // The order answer goes to the payer as it came, refusals included; the payer reads busCode.
+    wellFormed: isJsonMap,
+  },
+  'CustomHttpRequest.eshopPayALi': {
+    path: 'common/eshop/pay/ali',
+    run: () => CustomHttpRequest.eshopPayALi('vip_month'),
+    good: ok({ param: 'app_id=1&out_trade_no=o1&sign=s' }),
+    failed: none,
+    wellFormed: isJsonMap,
+  },
+  'PortraitPhotoRequest.requestMemberCardUsedList': {
+    path: 'common/member/card-used-list',
+    run: () => PortraitPhotoRequest.requestMemberCardUsedList(),
+    good: ok({ list: [{ msg: '充值钻石「60钻石」', usedNum: '+60', operateTime: '2026-12-20 09:00:00' }] }),
+    failed: none,
   },
   'PortraitPhotoRequest.requestMemberPrivilegeLeft': {
     path: 'common/member/privilege-left',
