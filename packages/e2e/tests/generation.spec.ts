@@ -1,6 +1,8 @@
 // Choosing a template and generating from it, against the local service: the catalogue from the home
 // tab, the single generation page for a one-face and a group template, and what the service then holds.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { centreOf, touchDrag } from '../support/touch';
 import { appCall, createTrainedAvatar, openSignedIn, signInByCode } from '../support/app_calls';
 import { shot } from '../support/shots';
 
@@ -37,6 +39,11 @@ async function openCatalogue(page: Page, via: 'template-all' | 'template-more'):
 async function singlePageReady(page: Page, title: string): Promise<void> {
   await expect(page.getByTestId('single-title')).toHaveText(title);
   await expect(page.getByTestId('face-box-0')).toBeVisible();
+  // The selected face's frame breathes.
+  const selected = page.locator('[data-selected="true"] img').first();
+  await expect
+    .poll(() => selected.evaluate((img) => img.getAnimations().map((a) => (a as CSSAnimation).animationName)))
+    .toEqual(['pp-face-pulse']);
 }
 
 test.describe('generating from a template', () => {
@@ -67,6 +74,11 @@ test.describe('generating from a template', () => {
     test.setTimeout(90_000);
     const uid = await userWithAvatar(page, request);
     await openCatalogue(page, 'template-more');
+    // A swipe of the pager selects the next category and brings its tab along.
+    const from = await centreOf(page, '[data-testid="style-pager"]');
+    await touchDrag(page, { x: from.x + 120, y: from.y }, { x: from.x - 120, y: from.y }, { steps: 8 });
+    await expect(page.getByTestId('style-tab-1')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('style-page-1').getByTestId('style-item-0')).toBeInViewport();
     await page.getByTestId('style-tab-3').click();
     await expect(page.getByTestId('style-tab-3')).toHaveAttribute('aria-pressed', 'true');
     const couples = page.getByTestId('style-page-3');

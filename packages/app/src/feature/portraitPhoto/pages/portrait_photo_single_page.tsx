@@ -25,7 +25,7 @@ import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy, hasAvatar } from '../models/current_alchemy';
 import type { ImageListModel } from '../models/image_list_model';
 import type { FaceListModel, ModuleModel, StyleListModel } from '../models/style_module_model';
-import { AvatarStrip, MakeButton, PULSE_CSS, StylePreview, StyleThumbnails } from './single/single_parts';
+import { AvatarStrip, MakeButton, StylePreview, StyleThumbnails } from './single/single_parts';
 import {
   assignAvatar,
   clearAssignments,
@@ -150,7 +150,6 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
         background: `#ffffff url("${assetUrl(BACKGROUND)}") center / cover no-repeat`,
       }}
     >
-      <style>{PULSE_CSS}</style>
       <div style={{ height: PlatformUtil.statusBarH, flex: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center', height: 40, flex: 'none' }}>
         <div

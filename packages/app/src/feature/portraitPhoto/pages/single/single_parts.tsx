@@ -13,8 +13,6 @@ import { faceBoxes, type PriceLine } from './single_rules';
 const FACE_NORMAL = 'assets/images/3.0x/portraitPhoto/pp_face_normal.png';
 const FACE_SELECTED = 'assets/images/3.0x/portraitPhoto/pp_face_selected.png';
 
-/** The selected face's frame breathes between 95 % and 105 % of its size, half a second each way. */
-export const PULSE_CSS = `@keyframes pp-face-pulse { from { transform: scale(0.95); } to { transform: scale(1.05); } }`;
 
 export interface PreviewProps {
   style: StyleListModel;
@@ -79,6 +77,7 @@ export function StylePreview({ style, width, selected, onSelectFace }: PreviewPr
                   inset: 0,
                   width: '100%',
                   height: '100%',
+                  // The selected frame breathes between 95 % and 105 % of its size, half a second each way.
                   animation: isSelected ? 'pp-face-pulse 500ms ease-in-out infinite alternate' : undefined,
                 }}
               />
