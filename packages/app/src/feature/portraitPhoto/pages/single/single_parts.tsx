@@ -13,7 +13,6 @@ import { faceBoxes, type PriceLine } from './single_rules';
 const FACE_NORMAL = 'assets/images/3.0x/portraitPhoto/pp_face_normal.png';
 const FACE_SELECTED = 'assets/images/3.0x/portraitPhoto/pp_face_selected.png';
 
-
 export interface PreviewProps {
   style: StyleListModel;
   /** The preview's width in CSS pixels. */
