@@ -86,7 +86,8 @@ export function PortraitPhotoHomePage({ fromSinglePage }: PortraitPhotoHomePageP
         if (released.current) return;
         rebuild();
         autoStart = setTimeout(() => {
-          if (released.current || !visible.current) return;
+          // A page that is closing is no longer open, even while its slide still runs.
+          if (released.current || route?.leaving || !visible.current) return;
           void player.play().then(() => !released.current && rebuild());
         }, VIDEO_START_DELAY_MS);
       })
@@ -99,11 +100,14 @@ export function PortraitPhotoHomePage({ fromSinglePage }: PortraitPhotoHomePageP
       unmount();
       player.dispose();
     };
-  }, [player]);
+  }, [player, route]);
 
   // Closing the page stops the video at once, not when the closing slide has ended.
+  const stoppedOnLeave = useRef(false);
   useEffect(() => {
-    if (route?.leaving && !released.current) void player.pause();
+    if (!route?.leaving || released.current || stoppedOnLeave.current) return;
+    stoppedOnLeave.current = true;
+    void player.pause();
   });
 
   const state = player.state;

@@ -145,8 +145,9 @@ export function PortraitPhotoStartSecondPage({
       slots.current = [...slots.current, new PPImageModel<GalleryAsset>(asset)];
       redraw();
     }
-    // Strictly one after another, in the grid's order.
+    // Strictly one after another, in the grid's order; a closed page uploads nothing more.
     for (const slot of slots.current) {
+      if (closed.current) return;
       if (!slot.isChecking) continue;
       await checkPhoto(slot, alchemyId, '0');
       redraw();
