@@ -177,11 +177,14 @@ describe('answers, failures and toasts', () => {
     });
   });
 
-  it('the list keeps the service order and fails the decode on a malformed avatar', async () => {
+  it('the list keeps the service order; a malformed avatar makes the whole answer a failure', async () => {
     service.on('common/alchemy/alchemy-list', ok({ list: [{ alchemyId: 'b' }, { alchemyId: 'a' }] }));
     expect((await PortraitPhotoRequest.requestAlchemyList())?.map((m) => m.alchemyId)).toEqual(['b', 'a']);
-    service.on('common/alchemy/alchemy-list', ok({ list: [{ alchemyId: 'b', status: '1' }] }));
-    await expect(PortraitPhotoRequest.requestAlchemyList()).rejects.toThrow(/status/);
+    service.on(
+      'common/alchemy/alchemy-list',
+      ok({ list: [{ alchemyId: 'b' }, { alchemyId: 'c', status: '1' }] }),
+    );
+    await expect(PortraitPhotoRequest.requestAlchemyList()).resolves.toBeUndefined();
   });
 
   it('an upload number that is not an integer counts as none', async () => {
