@@ -10,6 +10,7 @@ import {
   type ProtocolKeys,
 } from '@lumora/protocol';
 import { BusinessError, type BusinessResult } from './business';
+import type { Db } from './db/database';
 import { Params } from './params';
 
 /** Refusals of the envelope beyond those the protocol's check gives. */
@@ -30,29 +31,43 @@ export interface AppCall {
 
 export type AppRoute = (call: AppCall) => BusinessResult | Promise<BusinessResult>;
 
-/** Remembers nonces for the length of the time window, so a replayed request is refused. */
+/**
+ * Remembers used nonces in the store for the length of the time window, so a request replayed
+ * after a restart is refused as well.
+ */
 export class NonceBook {
-  private readonly seen = new Map<string, number>();
+  private readonly find;
+  private readonly put;
+  private readonly expire;
   private lastSweep = 0;
 
-  constructor(private readonly windowSeconds: number) {}
+  constructor(
+    private readonly db: Db,
+    private readonly windowSeconds: number,
+  ) {
+    this.find = db.prepare<[string], { until: number }>('SELECT until FROM used_nonces WHERE nonce = ?');
+    this.put = db.prepare(
+      'INSERT INTO used_nonces (nonce, until) VALUES (?, ?) ON CONFLICT (nonce) DO UPDATE SET until = excluded.until',
+    );
+    this.expire = db.prepare('DELETE FROM used_nonces WHERE until < ?');
+  }
 
   /** True when the nonce was already used within the window; records it otherwise. */
   check(nonce: string, nowSeconds: number): boolean {
     if (nowSeconds - this.lastSweep > 30) this.sweep(nowSeconds);
-    const until = this.seen.get(nonce);
-    if (until !== undefined && until >= nowSeconds) return true;
-    this.seen.set(nonce, nowSeconds + 2 * this.windowSeconds);
+    const row = this.find.get(nonce);
+    if (row !== undefined && row.until >= nowSeconds) return true;
+    this.put.run(nonce, nowSeconds + 2 * this.windowSeconds);
     return false;
   }
 
   private sweep(nowSeconds: number): void {
     this.lastSweep = nowSeconds;
-    for (const [nonce, until] of this.seen) if (until < nowSeconds) this.seen.delete(nonce);
+    this.expire.run(nowSeconds);
   }
 
   clear(): void {
-    this.seen.clear();
+    this.db.prepare('DELETE FROM used_nonces').run();
   }
 }
 

@@ -106,7 +106,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (settings.devMode) registerDevGuard(app);
   registerSecurityHeaders(app, settings);
   const faults = new FaultBook();
-  const nonces = new NonceBook(settings.timestampWindowSeconds);
+  const nonces = new NonceBook(db, settings.timestampWindowSeconds);
   const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));
   if (settings.devMode) registerFaultHook(app, faults, settings);
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '@lumora/protocol';
+import { buildSignedRequest, type JsonObject } from '@lumora/protocol';
 import { buildServer } from '../src/server';
 import {
   createAvatar,
+  GENERAL,
   removeDir,
   signInByPhone,
   startService,
@@ -59,6 +60,29 @@ describe('the store', () => {
       .list as JsonObject[];
     expect(works.map((w) => w.taskId)).toEqual([(started.data as JsonObject).taskId]);
     expect(((await second.dev('GET', '/dev/reports')).json.reports as unknown[]).length).toBe(1);
+  });
+
+  it('refuses a request replayed after a restart, within its time window', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const first = await start(dir);
+    const signed = await buildSignedRequest({ phoneNum: '13900002468', uid: '' }, first.keys, GENERAL);
+    const send = async (s: Service) =>
+      (
+        (await (
+          await fetch(`${s.url}/api/common/login/send-msg`, {
+            method: 'POST',
+            headers: { ...signed.headers, 'content-type': 'application/json' },
+            body: JSON.stringify(signed.body),
+          })
+        ).json()) as { reCode: string }
+      ).reCode;
+    expect(await send(first)).toBe('0');
+    await first.close();
+    open.length = 0;
+
+    const second = await start(dir);
+    expect(await send(second)).toBe('1004');
   });
 
   it('refuses a second service on the same data folder with a clear message', async () => {
