@@ -7,6 +7,9 @@ const bad = (name: string, problem: string): never => {
   throw new BusinessError(BusCode.badParam, `参数错误：${name} ${problem}`);
 };
 
+export const MAX_PAGE = 100_000;
+export const MAX_PAGE_SIZE = 100;
+
 export class Params {
   constructor(readonly raw: JsonObject) {}
 
@@ -35,10 +38,18 @@ export class Params {
   int(name: string, fallback?: number, range: { min?: number; max?: number } = {}): number {
     const v = this.value(name);
     if (v === undefined || v === null) return fallback === undefined ? bad(name, '缺失') : fallback;
-    if (typeof v !== 'number' || !Number.isInteger(v)) return bad(name, '必须是整数');
+    // Beyond 2^53 a number is no longer exact, and SQLite cannot bind it.
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) return bad(name, '必须是整数');
     if (range.min !== undefined && v < range.min) return bad(name, `不能小于 ${range.min}`);
     if (range.max !== undefined && v > range.max) return bad(name, `不能大于 ${range.max}`);
     return v;
+  }
+
+  /** `page` (from 1) and `pageSize` of a list call, bounded so the offset stays a small exact number. */
+  paging(defaultPageSize: number): { page: number; pageSize: number } {
+    const page = this.int('page', 1, { min: 1, max: MAX_PAGE });
+    const pageSize = this.int('pageSize', defaultPageSize, { min: 1, max: MAX_PAGE_SIZE });
+    return { page, pageSize };
   }
 
   /** A list of texts; absent or null gives [] when optional. */

@@ -184,8 +184,7 @@ export function alchemyRoutes(
 
     'common/alchemy/alchemy-list': ({ uid, params }) => {
       const user = users.require(uid);
-      const page = params.int('page', 1, { min: 1 });
-      const pageSize = params.int('pageSize', 99, { min: 1, max: 100 });
+      const { page, pageSize } = params.paging(99);
       const all = alchemies.list(user.user_id);
       const list = all.slice((page - 1) * pageSize, page * pageSize).map((row) => alchemyModel(ctx, row));
       return okList(list, { count: all.length });

@@ -91,8 +91,7 @@ export function catalogueRoutes(
 
     'common/alchemy/module-list-new': ({ uid, params }) => {
       const typeCode = params.optionalText('typeCode', { maxLength: 32 });
-      const page = params.int('page', 1, { min: 1 });
-      const pageSize = params.int('pageSize', 99, { min: 1, max: 100 });
+      const { page, pageSize } = params.paging(99);
       if (typeCode !== '' && !catalogue.categories.some((c) => c.typeCode === typeCode)) {
         throw new BusinessError(BusCode.notFound, '分类不存在');
       }

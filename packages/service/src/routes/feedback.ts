@@ -39,8 +39,7 @@ export function feedbackRoutes(ctx: Ctx, users: Users): Record<string, AppRoute>
 
     'common/feedback/list': ({ uid, params }) => {
       const user = users.require(uid);
-      const page = params.int('page', 1, { min: 1 });
-      const pageSize = params.int('pageSize', 60, { min: 1, max: 100 });
+      const { page, pageSize } = params.paging(60);
       const relaType = params.optionalText('relaType', { maxLength: 32 });
       const rows = db
         .prepare<[string, string, number, number], FeedbackRow>(

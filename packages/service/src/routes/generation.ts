@@ -143,8 +143,7 @@ export function generationRoutes(
 
     'common/alchemy/module-alchemy-list': async ({ uid, params }) => {
       const user = users.require(uid);
-      const page = params.int('page', 1, { min: 1 });
-      const pageSize = params.int('pageSize', 20, { min: 1, max: 100 });
+      const { page, pageSize } = params.paging(20);
       const moreFace = params.int('moreFace', 0, { min: 0, max: 1 });
       await scheduler.settle(user.user_id);
       const count =
