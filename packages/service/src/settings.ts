@@ -54,6 +54,8 @@ const RULES = {
   ALIPAY_APP_ID: 'text',
   LOG_REQUESTS: 'bool',
   FACE_CHECK_WORKERS: 'int',
+  REPORT_KEY: 'hex32',
+  REPORT_BODY_LIMIT_BYTES: 'int',
 } as const satisfies Record<string, SettingRule>;
 
 /** Keys the service can run without; their defaults stand here so an older settings file still starts. */
@@ -68,6 +70,7 @@ const DEFAULTS: Partial<Record<keyof typeof RULES, string>> = {
   ALIPAY_APP_ID: '2021000000000000',
   LOG_REQUESTS: 'true',
   FACE_CHECK_WORKERS: '2',
+  REPORT_BODY_LIMIT_BYTES: '16384',
 };
 
 export interface Settings {
@@ -106,6 +109,8 @@ export interface Settings {
   bodyLimitBytes: number;
   sms: { codeSeconds: number; resendSeconds: number; maxAttempts: number };
   logRequests: boolean;
+  /** The key every analytics report carries, and the largest report body accepted. */
+  report: { key: string; bodyLimitBytes: number };
   /** Worker threads that run the face detector; each loads its own copy of the model. */
   faceCheckWorkers: number;
   /** The catalogue file (seed/catalogue.json unless CATALOGUE_FILE says otherwise). */
@@ -222,6 +227,7 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
       maxAttempts: Math.max(1, int('SMS_MAX_ATTEMPTS')),
     },
     logRequests: raw.LOG_REQUESTS === 'true',
+    report: { key: raw.REPORT_KEY, bodyLimitBytes: int('REPORT_BODY_LIMIT_BYTES') },
     faceCheckWorkers,
     catalogueFile,
     clientDir: values.CLIENT_DIR ? resolve(values.CLIENT_DIR) : resolve(REPO_DIR, 'packages', 'app', 'dist'),

@@ -81,7 +81,7 @@ describe('fault injection', () => {
     const response = await fetch(`${service.url}/report/openapi/send/data`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{"appInfo":{},"isFirstSend":true}',
+      body: JSON.stringify({ appInfo: { key: service.settings.report.key }, isFirstSend: true }),
     });
     expect(response.status).toBe(200);
   });

@@ -42,7 +42,7 @@ describe('the store', () => {
     await fetch(`${first.url}/report/openapi/send/start`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{"pkg":"x"}',
+      body: JSON.stringify({ pkg: 'x', key: first.settings.report.key }),
     });
     await first.close();
     open.length = 0;

@@ -151,9 +151,10 @@ describe('pages, client and reports', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-    expect((await post('start', { pkg: 'a' })).status).toBe(200);
-    await post('data', { appInfo: { pkg: 'a' }, isFirstSend: true });
-    await post('virtual/payment', { appInfo: {}, data: { orderId: 'o1' } });
+    const key = service.settings.report.key;
+    expect((await post('start', { pkg: 'a', key })).status).toBe(200);
+    await post('data', { appInfo: { pkg: 'a', key }, isFirstSend: true });
+    await post('virtual/payment', { appInfo: { key }, data: { orderId: 'o1' } });
     expect((await post('nothing', {})).status).toBe(404);
     const { json } = await service.dev('GET', '/dev/reports');
     const reports = json.reports as { path: string; body: unknown }[];
@@ -162,7 +163,7 @@ describe('pages, client and reports', () => {
       'openapi/send/data',
       'openapi/send/virtual/payment',
     ]);
-    expect(reports[1].body).toEqual({ appInfo: { pkg: 'a' }, isFirstSend: true });
+    expect(reports[1].body).toEqual({ appInfo: { pkg: 'a', key }, isFirstSend: true });
   });
 });
 
