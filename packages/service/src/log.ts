@@ -15,3 +15,14 @@ export function pathOnly(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }
+
+/**
+ * What a request line names: an application call by its endpoint, anything else by the route that
+ * served it ("/files/*"), so a picture's file name, which is enough to download it, never reaches
+ * the log. A path no route serves is only a miss and is named as it came.
+ */
+export function loggedPath(url: string, route: string | undefined, appBasePath: string): string {
+  const path = pathOnly(url);
+  if (path.startsWith(appBasePath) || route === undefined || route === '') return path;
+  return route;
+}

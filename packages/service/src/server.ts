@@ -12,7 +12,7 @@ import { loadHashKey } from './keyed_hash';
 import { registerDevGuard } from './dev/guard';
 import { registerDev } from './dev/routes';
 import { NonceBook, registerEnvelope, sendRefusal, ServiceRefusal, type AppRoute } from './envelope';
-import { consoleSink, pathOnly, requestLine, type LogSink } from './log';
+import { consoleSink, loggedPath, pathOnly, requestLine, type LogSink } from './log';
 import { clientIndex, CLIENT_NOT_BUILT, registerPages } from './pages';
 import { applicationRoutes, createServices } from './routes/index';
 import { registerReports } from './routes/reports';
@@ -84,7 +84,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onResponse', (request, reply, done) => {
     const t0 = started.get(request);
     const ms = t0 === undefined ? 0 : Number(process.hrtime.bigint() - t0) / 1e6;
-    log(requestLine(request.method, pathOnly(request.url), request.logCode ?? String(reply.statusCode), ms));
+    const path = loggedPath(request.url, request.routeOptions.url, settings.appBasePath);
+    log(requestLine(request.method, path, request.logCode ?? String(reply.statusCode), ms));
     done();
   });
 

@@ -17,6 +17,8 @@ beforeAll(async () => {
   writeFileSync(join(client, '.git', 'config'), '[core]');
   mkdirSync(join(dir, 'files', 'uploads'), { recursive: true });
   writeFileSync(join(dir, 'files', '.secret'), 'SECRET=files');
+  mkdirSync(join(dir, 'files', 'uploads', 'a1b2c3d4'), { recursive: true });
+  writeFileSync(join(dir, 'files', 'uploads', 'a1b2c3d4', 'feedface0123.jpg'), 'jpeg');
   service = await startService(
     { CLIENT_DIR: client, WECHAT_API_BASE_URL: 'https://api.weixin.example/', APP_BASE_URL: '/api/' },
     dir,
@@ -106,5 +108,25 @@ describe('dotfiles', () => {
 
   it('the ordinary files beside them still are', async () => {
     expect((await fetch(`${service.url}/assets/app.js`)).status).toBe(200);
+  });
+});
+
+describe('the access log', () => {
+  it.each([
+    ['an uploaded photo', '/files/uploads/a1b2c3d4/feedface0123.jpg', ['a1b2c3d4', 'feedface0123']],
+    ['a seed picture', '/files/seed/m01_cover.jpg', ['m01_cover']],
+    ['a platform avatar', '/files/avatar/0123456789abcdef.png', ['0123456789abcdef']],
+  ])('names the route of %s, not its file', async (_label, url, secrets) => {
+    service.logs.length = 0;
+    expect((await fetch(`${service.url}${url}`)).status).toBe(200);
+    expect(service.logs).toHaveLength(1);
+    expect(service.logs[0]).toMatch(/ GET \/files\/\S+ 200 /);
+    for (const secret of secrets) expect(service.logs[0]).not.toContain(secret);
+  });
+
+  it('still names the endpoint of an application call', async () => {
+    service.logs.length = 0;
+    await service.call('common/alchemy/module-type', { uid: '' });
+    expect(service.logs[0]).toMatch(/ POST \/api\/common\/alchemy\/module-type 0 /);
   });
 });
