@@ -18,6 +18,7 @@ import { applicationRoutes, createServices } from './routes/index';
 import { registerReports } from './routes/reports';
 import { Scheduler } from './generation/scheduler';
 import { registerSecurityHeaders } from './security_headers';
+import { registerSizedPictures } from './sized_pictures';
 import type { Settings } from './settings';
 import { registerThirdParties } from './thirdparty/index';
 
@@ -125,6 +126,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   registerReports(app, ctx);
   const thirdParties = registerThirdParties(app, ctx);
+  registerSizedPictures(app, ctx);
   await registerPages(app, ctx);
   if (settings.devMode) registerDev(app, ctx, { faults, nonces, scheduler, services, thirdParties });
 

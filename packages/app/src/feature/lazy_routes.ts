@@ -68,4 +68,25 @@ export function wireLazyRoutes(): void {
       (m) => m.PortraitPhotoMyDiamondPage,
     ),
   );
+  wireRoute(
+    'PortraitPhotoWorkPage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_work_page'),
+      (m) => m.PortraitPhotoWorkPage,
+    ),
+  );
+  wireRoute(
+    'PortraitPhotoWorkGroupDetailPage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_work_group_detail_page'),
+      (m) => m.PortraitPhotoWorkGroupDetailPage,
+    ),
+  );
+  wireRoute(
+    'PortraitPhotoWorkDetailPage',
+    lazyPage(
+      () => import('./portraitPhoto/pages/portrait_photo_work_detail_page'),
+      (m) => m.PortraitPhotoWorkDetailPage,
+    ),
+  );
 }

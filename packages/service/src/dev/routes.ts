@@ -16,6 +16,7 @@ import type { ThirdParties } from '../thirdparty/index';
 import { DEFAULT_QQ_ACCOUNT, issueQqLogin } from '../thirdparty/qq';
 import { DEFAULT_WECHAT_ACCOUNT, issueWechatCode } from '../thirdparty/wechat';
 import { readFault, type FaultBook } from './faults';
+import { registerWorkSeeding } from './seed_works';
 
 export interface DevDeps {
   faults: FaultBook;
@@ -150,6 +151,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, deps: DevDeps): void
     deps.faults.clear();
     return { faults: [] };
   });
+
+  registerWorkSeeding(app, ctx);
 
   // Unsigned and untouched, the yardstick for what the envelope costs per request.
   app.post('/dev/echo', (request) => request.body ?? {});

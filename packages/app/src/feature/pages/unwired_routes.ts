@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { globalNavigator, type Transition } from '../../navigation/navigator';
 import type { GalleryAsset } from '../../platform/gallery_asset';
 import type { PPImageModel } from '../portraitPhoto/models/pp_image_model';
+import type { ImageDetailModel } from '../portraitPhoto/models/image_detail_model';
 
 export interface UnwiredBuilders {
   /** The portrait home page (avatar creation). */
@@ -35,6 +36,8 @@ export interface UnwiredBuilders {
   PortraitPhotoMyDiamondPage: (props: { diamondNum: number; onRecharged?: () => void }) => ReactNode;
   /** One generation task followed until it is finished. */
   PortraitPhotoWorkGroupDetailPage: (props: { taskId: string }) => ReactNode;
+  /** One work's pictures, with generating it again; closes with 1 once a new generation was accepted. */
+  PortraitPhotoWorkDetailPage: (props: { alchemyId: string; work: ImageDetailModel }) => ReactNode;
 }
 
 export type UnwiredRoute = keyof UnwiredBuilders;
@@ -132,4 +135,9 @@ export function openPortraitPhotoStartSecondPage(props: {
 }): Promise<unknown> {
   const build = builders.PortraitPhotoStartSecondPage;
   return push('PortraitPhotoStartSecondPage', build ? () => build(props) : null, 'none');
+}
+
+export function openPortraitPhotoWorkDetailPage(alchemyId: string, work: ImageDetailModel): Promise<unknown> {
+  const build = builders.PortraitPhotoWorkDetailPage;
+  return push('PortraitPhotoWorkDetailPage', build ? () => build({ alchemyId, work }) : null);
 }

@@ -30,9 +30,36 @@ export interface RemoteImageProps {
   radius?: CSSProperties['borderRadius'];
   style?: CSSProperties;
   testId?: string;
+  /**
+   * The laid-out width in CSS pixels: the picture is then fetched only when it nears the screen and asked
+   * for at that width times the pixel ratio, so long lists neither download nor decode full pictures.
+   */
+  decodeWidth?: number;
 }
 
-export function RemoteImage({ src, index = 0, color, radius, style, testId }: RemoteImageProps): ReactNode {
+/**
+ * The URL of a picture for a box `layoutWidth` CSS pixels wide: the service's own pictures are asked for
+ * at the device pixels the box covers; other URLs stay as they are.
+ */
+export function sizedImageUrl(
+  url: string,
+  layoutWidth: number,
+  ratio = window.devicePixelRatio || 1,
+): string {
+  const width = Math.trunc(layoutWidth * ratio);
+  if (width <= 0 || !url.startsWith('/files/')) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
+}
+
+export function RemoteImage({
+  src,
+  index = 0,
+  color,
+  radius,
+  style,
+  testId,
+  decodeWidth,
+}: RemoteImageProps): ReactNode {
   const [state, setState] = useState<{ src: string | undefined; loaded: boolean }>({ src, loaded: false });
   // A new picture starts from its placeholder again.
   const loaded = state.src === src && state.loaded;
@@ -49,9 +76,11 @@ export function RemoteImage({ src, index = 0, color, radius, style, testId }: Re
     >
       {src ? (
         <img
-          src={src}
+          src={decodeWidth === undefined ? src : sizedImageUrl(src, decodeWidth)}
           alt=""
           draggable={false}
+          loading={decodeWidth === undefined ? undefined : 'lazy'}
+          decoding={decodeWidth === undefined ? undefined : 'async'}
           onLoad={() => setState({ src, loaded: true })}
           onError={() => setState({ src, loaded: false })}
           style={{

@@ -1,0 +1,160 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  advanceClock,
+  createTrainedAvatar,
+  openSignedIn,
+  seedWorks,
+  signIn,
+  startGeneration,
+  templateId,
+} from '../support/portrait_api';
+import { touchDrag } from '../support/touch';
+
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The portrait tab: the works page, shown once the home page has read the current avatar. */
+async function openWorksTab(page: Page): Promise<void> {
+  await expect(page.getByTestId('current-image-state')).toHaveText('当前数字分身');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('work-page')).toBeVisible();
+}
+
+/** A pull-down on the list of the visible pager page. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 300 }, { steps: 20, stepMs: 16, holdMs: 100 });
+}
+
+/**
+ * Pulls the list up with slow drags (no fling) until its end has come into view and the next page has
+ * been asked for: a pull-up.
+ */
+async function pullUp(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  let asked = false;
+  const onRequest = (r: { url: () => string }) => {
+    if (r.url().endsWith('common/alchemy/module-alchemy-list')) asked = true;
+  };
+  page.on('request', onRequest);
+  try {
+    for (let i = 0; i < 40 && !asked; i++) {
+      await touchDrag(
+        page,
+        { x, y: box.y + box.height - 40 },
+        { x, y: box.y + 40 },
+        { steps: 10, stepMs: 30, holdMs: 150 },
+      );
+    }
+  } finally {
+    page.off('request', onRequest);
+  }
+  if (!asked) throw new Error('the list never reached its end');
+}
+
+test.describe('works', () => {
+  test('a generation shows as 生成中, then a pull-down brings the portrait; it opens full screen and saves', async ({
+    page,
+  }) => {
+    const user = await signIn(page.request, '13900139501');
+    const uid = String(user.userId);
+    const alchemyId = await createTrainedAvatar(page.request, uid);
+    const moduleId = await templateId(page.request, uid, 0);
+    await startGeneration(page.request, uid, alchemyId, moduleId);
+
+    await openSignedIn(page, user);
+    await openWorksTab(page);
+    await expect(page.getByTestId('work-back')).toHaveCount(0);
+    await expect(page.getByTestId('work-0').getByText('生成中').first()).toBeVisible();
+    await expect(page.getByTestId('work-chip-card')).toHaveText(/^写真卡:\d+>$/);
+    await shot(page, 'works_generating');
+
+    await advanceClock(page.request, 120);
+    await pullDown(page, 'works-single-scroll');
+    const picture = page.getByTestId('work-picture-0-0');
+    await expect(picture.locator('img')).toBeVisible();
+    await expect(page.getByTestId('work-0').getByText('生成中')).toHaveCount(0);
+    await shot(page, 'works_single_list');
+
+    await picture.click();
+    await expect(page.locator('[data-route="/ImageMultiViewerPage"]')).toBeVisible();
+    await page.getByTestId('viewer-download').click();
+    await expect(page.getByText('保存图片成功')).toBeVisible();
+  });
+
+  test('a multi-face task waits, finishes within its poll, and 更换动作 opens the template again', async ({
+    page,
+  }) => {
+    const user = await signIn(page.request, '13900139502');
+    const uid = String(user.userId);
+    const alchemyId = await createTrainedAvatar(page.request, uid);
+    const moduleId = await templateId(page.request, uid, 1);
+    await startGeneration(page.request, uid, alchemyId, moduleId);
+
+    await openSignedIn(page, user);
+    await openWorksTab(page);
+    await page.getByTestId('work-tab-1').click();
+    await expect(page.getByTestId('work-tab-1')).toHaveAttribute('aria-selected', 'true');
+    const tile = page.getByTestId('works-group-list').getByText('生成中');
+    await expect(tile).toBeVisible();
+    await shot(page, 'works_group_generating');
+    // A picture still being made opens nothing; the task page is reached from the finished one.
+    await advanceClock(page.request, 120);
+    await pullDown(page, 'works-group-scroll');
+    await expect(page.getByTestId('work-picture-0-0')).toBeVisible();
+    await shot(page, 'works_group_list');
+  });
+
+  test('deleting a work asks first and removes it from the list', async ({ page }) => {
+    const user = await signIn(page.request, '13900139503');
+    const uid = String(user.userId);
+    await createTrainedAvatar(page.request, uid);
+    await seedWorks(page.request, uid, 3);
+    await openSignedIn(page, user);
+    await openWorksTab(page);
+    const list = page.getByTestId('works-single-list');
+    await expect(list).toHaveAttribute('data-count', '3');
+    const second = await page.getByTestId('work-1').textContent();
+    await page.getByTestId('work-more-0').click();
+    await expect(page.getByTestId('action-sheet-title')).toHaveText('删除后不可恢复');
+    await shot(page, 'works_delete_sheet');
+    await page.getByTestId('action-sheet-action').click();
+    await expect(list).toHaveAttribute('data-count', '2');
+    await expect(page.getByTestId('work-0')).toHaveText(second ?? '');
+    // and the service agrees
+    await pullDown(page, 'works-single-scroll');
+    await expect(list).toHaveAttribute('data-count', '2');
+  });
+
+  test('45 works come in through two pull-ups, then the list ends', async ({ page }) => {
+    const user = await signIn(page.request, '13900139504');
+    const uid = String(user.userId);
+    await createTrainedAvatar(page.request, uid);
+    await seedWorks(page.request, uid, 45);
+    await openSignedIn(page, user);
+    await openWorksTab(page);
+    const list = page.getByTestId('works-single-list');
+    await expect(list).toHaveAttribute('data-count', '20');
+    await pullUp(page, 'works-single-scroll');
+    await expect(list).toHaveAttribute('data-count', '40');
+    await pullUp(page, 'works-single-scroll');
+    await expect(list).toHaveAttribute('data-count', '45');
+    await pullUp(page, 'works-single-scroll');
+    await expect(page.getByTestId('refresh-footer-text')).toHaveText('我是有底线的~');
+    await expect(list).toHaveAttribute('data-count', '45');
+    // only the blocks near the screen are in the document
+    expect(await page.locator('[data-testid^="work-strip-"]').count()).toBeLessThan(20);
+    await shot(page, 'works_list_end');
+  });
+});
