@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
@@ -19,6 +18,7 @@ import { localValueChange } from '../../src/public/value_change';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
 import { advance, quiet, trackCalls, until } from '../support/real_work';
+import { openedPages } from '../support/opened_pages';
 import { testPlatform } from '../support/test_platform';
 
 const DETAIL = 'common/alchemy/module-detail';
@@ -65,15 +65,7 @@ const singleModule = {
 const detail = (data: unknown): Answer => ({ result: { busCode: '0', busMsg: '', data } });
 
 let service: FakeService;
-let opened: string[];
-
-/** Stands for a page that was opened; it counts once per push, however often it is drawn. */
-function Opened({ text }: { text: string }): null {
-  useEffect(() => {
-    opened.push(text);
-  }, [text]);
-  return null;
-}
+const { opened, Opened } = openedPages();
 
 function wireOpened(): void {
   wireRoute('PortraitPhotoHomePage', ({ fromSinglePage }) => <Opened text={`home ${fromSinglePage}`} />);
@@ -117,7 +109,7 @@ beforeEach(() => {
   localUserInfo.updateUserInfo({ userId: 'u-1' });
   currentAlchemy.set(new ImageListModel({ alchemyId: 'Y', mainImage: 'https://img/Y.jpg' }));
   globalNavigator.reset();
-  opened = [];
+  opened.length = 0;
   wireOpened();
   vi.spyOn(PeluToast, 'show').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
@@ -14,6 +13,7 @@ import { localValueChange } from '../../src/public/value_change';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
 import { advance, quiet, trackCalls, until } from '../support/real_work';
+import { openedPages } from '../support/opened_pages';
 import { testPlatform } from '../support/test_platform';
 
 const TYPES = 'common/alchemy/module-type';
@@ -56,15 +56,7 @@ const centred = (i: number) =>
   Math.min(tabLeft(categories.length) + 2 - 375, Math.max(0, tabLeft(i) + TAB_W / 2 - 375 / 2));
 
 let service: FakeService;
-let opened: string[];
-
-/** Stands for a page that was opened; it counts once per push, however often it is drawn. */
-function Opened({ text }: { text: string }): null {
-  useEffect(() => {
-    opened.push(text);
-  }, [text]);
-  return null;
-}
+const { opened, Opened } = openedPages();
 
 async function openPage(): Promise<void> {
   render(<PageHost />);
@@ -110,7 +102,7 @@ beforeEach(() => {
   service.on(LEFT, ok({ data: { alchemyNum: 1, cardNum: 4, diamondNum: 0 } }));
   localUserInfo.updateUserInfo({ userId: 'u-1' });
   globalNavigator.reset();
-  opened = [];
+  opened.length = 0;
   wireRoute('PortraitPhotoSinglePage', ({ moduleId }) => <Opened text={`single ${moduleId}`} />);
   wireRoute('PortraitPhotoHomePage', ({ fromSinglePage }) => <Opened text={`home ${fromSinglePage}`} />);
   wireRoute('VipPage', () => <Opened text={'vip'} />);

@@ -1,9 +1,10 @@
-// The marks on a template's cover picture, the same on the home page and in the catalogue: the use
-// count at the bottom-left and the service's tag at the top-right.
-import type { ReactNode } from 'react';
-import { r, sp } from '../../utils/screen_util';
+// A template's card as the home page and the catalogue show it: the cover picture with the use count at
+// the bottom-left and the service's tag at the top-right, above the template's name; and the two-column
+// grid the cards stand in.
+import type { CSSProperties, ReactNode } from 'react';
+import { r, sp, w } from '../../utils/screen_util';
 import { PeluText } from '../../widgets/pelu_text';
-import { serviceColor } from './remote_image';
+import { RemoteImage, serviceColor } from './remote_image';
 
 /** "12人使用": white letters with a dark outline, readable on any picture; nothing below 1. */
 export function UsedLabel({ usedNum }: { usedNum: number | undefined }): ReactNode {
@@ -56,4 +57,66 @@ export function TemplateTag({ tag, tagColor, tagTextColor, cornerRadius }: Templ
       <PeluText text={tag} fontSize={sp(11)} fontWeight={700} color={serviceColor(tagTextColor, '#ffffff')} />
     </div>
   );
+}
+
+export interface TemplateCardProps {
+  img: string | undefined;
+  usedNum: number | undefined;
+  tag: string | undefined;
+  tagColor: string | undefined;
+  tagTextColor: string | undefined;
+  title: string | undefined;
+  /** The card's place in its list, which picks the placeholder colour. */
+  index: number;
+  /** Corner radius of the cover. */
+  radius: number;
+  /** Space between the cover and the name line. */
+  captionGap: number;
+  onTap: () => void;
+  testId: string;
+}
+
+export function TemplateCard(props: TemplateCardProps): ReactNode {
+  const { radius } = props;
+  return (
+    <div
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <RemoteImage
+          src={props.img}
+          index={props.index}
+          radius={radius}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        <UsedLabel usedNum={props.usedNum} />
+        <TemplateTag
+          tag={props.tag}
+          tagColor={props.tagColor}
+          tagTextColor={props.tagTextColor}
+          cornerRadius={radius}
+        />
+      </div>
+      <div style={{ height: props.captionGap, flex: 'none' }} />
+      <div style={{ height: r(20), flex: 'none', display: 'flex', alignItems: 'center', paddingLeft: r(5) }}>
+        <PeluText text={props.title ?? ''} fontSize={sp(13)} fontWeight={700} color="#282828" maxLines={1} />
+      </div>
+    </div>
+  );
+}
+
+/** Two columns of cells 16 wide to 23 high, 12 between rows and 10 between columns, 15 at the sides. */
+export function templateGridStyle(screenWidth: number, bottomPadding: number): CSSProperties {
+  const columnGap = w(10);
+  const cellWidth = (screenWidth - 2 * w(15) - columnGap) / 2;
+  return {
+    display: 'grid',
+    gridTemplateColumns: `repeat(2, ${cellWidth}px)`,
+    gridAutoRows: `${(cellWidth * 23) / 16}px`,
+    columnGap,
+    rowGap: w(12),
+    padding: `0 ${w(15)}px ${bottomPadding}px`,
+  };
 }

@@ -6,49 +6,9 @@ import { r, sp, w, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { assetUrl } from '../../widgets/back_item';
-import { RemoteImage } from './remote_image';
-import { TemplateTag, UsedLabel } from '../../widgets/template_cover';
+import { TemplateCard, templateGridStyle } from '../../widgets/template_cover';
 
 const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
-
-function TemplateCard({
-  model,
-  index,
-  onTap,
-}: {
-  model: JumpModel;
-  index: number;
-  onTap: (model: JumpModel) => void;
-}): ReactNode {
-  const radius = r(10) - 2;
-  return (
-    <div
-      data-testid={`template-${index}`}
-      onClick={() => onTap(model)}
-      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
-    >
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <RemoteImage
-          src={model.img}
-          index={index}
-          radius={radius}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-        <UsedLabel usedNum={model.usedNum} />
-        <TemplateTag
-          tag={model.tag}
-          tagColor={model.tagColor}
-          tagTextColor={model.tagTextColor}
-          cornerRadius={radius}
-        />
-      </div>
-      <div style={{ height: r(5), flex: 'none' }} />
-      <div style={{ height: r(20), flex: 'none', display: 'flex', alignItems: 'center', paddingLeft: r(5) }}>
-        <PeluText text={model.title ?? ''} fontSize={sp(13)} fontWeight={700} color="#282828" maxLines={1} />
-      </div>
-    </div>
-  );
-}
 
 export interface TemplateSectionProps {
   templates: JumpModel[];
@@ -58,9 +18,6 @@ export interface TemplateSectionProps {
 
 export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProps): ReactNode {
   const screen = useScreen();
-  const columnGap = w(10);
-  const cellWidth = (screen.width - 2 * w(15) - columnGap) / 2;
-  const cellHeight = (cellWidth * 23) / 16;
   return (
     <div data-testid="template-section">
       <div style={{ padding: `0 ${w(15)}px`, display: 'flex', alignItems: 'center' }}>
@@ -73,18 +30,23 @@ export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProp
       </div>
       <div
         data-testid="template-grid"
-        style={{
-          marginTop: r(10),
-          padding: `0 ${w(15)}px ${r(20)}px`,
-          display: 'grid',
-          gridTemplateColumns: `repeat(2, ${cellWidth}px)`,
-          gridAutoRows: `${cellHeight}px`,
-          columnGap,
-          rowGap: w(12),
-        }}
+        style={{ marginTop: r(10), ...templateGridStyle(screen.width, r(20)) }}
       >
         {templates.map((model, i) => (
-          <TemplateCard key={i} model={model} index={i} onTap={onTap} />
+          <TemplateCard
+            key={i}
+            testId={`template-${i}`}
+            img={model.img}
+            usedNum={model.usedNum}
+            tag={model.tag}
+            tagColor={model.tagColor}
+            tagTextColor={model.tagTextColor}
+            title={model.title}
+            index={i}
+            radius={r(10) - 2}
+            captionGap={r(5)}
+            onTap={() => onTap(model)}
+          />
         ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: r(50) }}>

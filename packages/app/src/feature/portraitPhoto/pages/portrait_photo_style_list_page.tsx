@@ -2,11 +2,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { loadWithRetry } from '../../../utils/load_retry';
 import { PlatformUtil } from '../../../utils/platform_util';
-import { r, sp, useScreen, w } from '../../../utils/screen_util';
-import { PeluText } from '../../../widgets/pelu_text';
+import { r, useScreen } from '../../../utils/screen_util';
 import { openPortraitPhotoHomePage, openPortraitPhotoSinglePage } from '../../pages/unwired_routes';
-import { RemoteImage } from '../../widgets/remote_image';
-import { TemplateTag, UsedLabel } from '../../widgets/template_cover';
+import { TemplateCard, templateGridStyle } from '../../widgets/template_cover';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import type { PPStyleModel } from '../models/pp_style_model';
 import type { ModuleModel, StyleDataModel } from '../models/style_module_model';
@@ -18,39 +16,21 @@ export function openTemplate(module: ModuleModel): void {
 }
 
 function _buildStyleItem(module: ModuleModel, index: number): ReactNode {
-  const radius = r(10);
   return (
-    <div
+    <TemplateCard
       key={index}
-      data-testid={`style-item-${index}`}
-      onClick={() => openTemplate(module)}
-      style={{ display: 'flex', flexDirection: 'column', minWidth: 0, cursor: 'pointer' }}
-    >
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <RemoteImage
-          src={module.coverImg ?? ''}
-          index={index}
-          radius={radius}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-        <UsedLabel usedNum={module.usedNum} />
-        <TemplateTag
-          tag={module.tag}
-          tagColor={module.tagColor}
-          tagTextColor={module.tagTextColor}
-          cornerRadius={radius}
-        />
-      </div>
-      <div style={{ height: r(20), flex: 'none', display: 'flex', alignItems: 'center', paddingLeft: r(5) }}>
-        <PeluText
-          text={module.moduleName ?? ''}
-          fontSize={sp(13)}
-          fontWeight={700}
-          color="#282828"
-          maxLines={1}
-        />
-      </div>
-    </div>
+      testId={`style-item-${index}`}
+      img={module.coverImg ?? ''}
+      usedNum={module.usedNum}
+      tag={module.tag}
+      tagColor={module.tagColor}
+      tagTextColor={module.tagTextColor}
+      title={module.moduleName}
+      index={index}
+      radius={r(10)}
+      captionGap={0}
+      onTap={() => openTemplate(module)}
+    />
   );
 }
 
@@ -75,20 +55,8 @@ export function PortraitPhotoStyleListPage({ category }: { category: PPStyleMode
 
   const list = page?.list ?? [];
   if (list.length === 0) return <div data-testid="style-list-empty" />;
-  const columnGap = w(10);
-  const cellWidth = (screen.width - 2 * w(15) - columnGap) / 2;
   return (
-    <div
-      data-testid="style-grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(2, ${cellWidth}px)`,
-        gridAutoRows: `${(cellWidth * 23) / 16}px`,
-        columnGap,
-        rowGap: w(12),
-        padding: `0 ${w(15)}px ${PlatformUtil.bottomBarH + r(120)}px`,
-      }}
-    >
+    <div data-testid="style-grid" style={templateGridStyle(screen.width, PlatformUtil.bottomBarH + r(120))}>
       {list.map(_buildStyleItem)}
     </div>
   );
