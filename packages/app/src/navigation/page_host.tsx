@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { globalNavigator, TRANSITION_MS, type Route } from './navigator';
 import { RouteContext, useRouteStack } from './route_context';
+import { RouteBoundary } from './route_boundary';
 
 // Ease-out quadratic.
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
@@ -45,7 +46,9 @@ function PageView({ route, covered }: { route: Route; covered: boolean }): React
   };
   return (
     <div ref={ref} style={style} data-route={route.name ?? ''} aria-hidden={covered || undefined}>
-      <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <RouteBoundary route={route}>{route.build}</RouteBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }
@@ -85,7 +88,9 @@ function PopupView({ route }: { route: Route }): ReactNode {
           justifyContent: bottom ? 'flex-end' : 'center',
         }}
       >
-        <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+        <RouteContext.Provider value={route}>
+          <RouteBoundary route={route}>{route.build}</RouteBoundary>
+        </RouteContext.Provider>
       </div>
     </div>
   );

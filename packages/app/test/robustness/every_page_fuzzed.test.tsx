@@ -10,9 +10,11 @@ import {
   openFeedbackReplyPage,
   openPortraitPhotoHomePage,
   openPortraitPhotoImageManagement,
+  openPortraitPhotoMyDiamondPage,
   openPortraitPhotoSinglePage,
   openPortraitPhotoStartFirstPage,
   openPortraitPhotoStylePage,
+  openVipPage,
 } from '../../src/feature/pages/unwired_routes';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
@@ -53,6 +55,8 @@ const pages: [string, string, () => unknown][] = [
   ['avatar management', '/PortraitPhotoImageManagement', () => openPortraitPhotoImageManagement()],
   ['the catalogue', '/PortraitPhotoStylePage', () => openPortraitPhotoStylePage()],
   ['the single generation page', '/PortraitPhotoSinglePage', () => openPortraitPhotoSinglePage('m1')],
+  ['the VIP page', '/VipPage', () => openVipPage()],
+  ['my diamonds', '/PortraitPhotoMyDiamondPage', () => openPortraitPhotoMyDiamondPage(3)],
   ['the feedback page', '/FeedbackPage', () => openFeedbackPage(null, false)],
   ['the replies page', '/FeedbackReplyPage', () => openFeedbackReplyPage(null)],
 ];
