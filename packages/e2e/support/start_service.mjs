@@ -19,6 +19,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     PORT: process.env.E2E_PORT ?? '18480',
     DATA_DIR: dataDir,
     DEV_MODE: 'true',
+    // Every journey sends its SMS codes from this one machine.
+    SMS_DAILY_PER_CLIENT: '1000',
   },
 });
 const stop = () => {

@@ -27,6 +27,8 @@ export interface AppCall {
   /** The caller's `uid` as sent ("" when absent or not text). */
   uid: string;
   headers: Record<string, string>;
+  /** The address the request came from. */
+  client: string;
 }
 
 export type AppRoute = (call: AppCall) => BusinessResult | Promise<BusinessResult>;
@@ -132,7 +134,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     const uid = typeof params.uid === 'string' ? params.uid : '';
     let result: BusinessResult;
     try {
-      result = await route({ params: new Params(params), uid, headers });
+      result = await route({ params: new Params(params), uid, headers, client: request.ip });
     } catch (error) {
       if (!(error instanceof BusinessError)) {
         options.onError(path, error);

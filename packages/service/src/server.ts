@@ -61,6 +61,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // Errors are answered by the handler below; no stack trace ever leaves the process.
     return503OnClosing: true,
     forceCloseConnections: true,
+    // A client that trickles its request is dropped: the timeouts are checked every second.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.connections.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     // A URL the router cannot read (a malformed escape) never reaches a route.
     frameworkErrors: (error, request, reply) => {
       if (pathOnly(request.url).startsWith(settings.appBasePath)) {
@@ -70,6 +74,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
   });
   app.decorate('lumora', ctx);
+  app.server.maxConnections = settings.connections.max;
   app.addHook('onClose', () => {
     db.close();
   });

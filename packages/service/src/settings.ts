@@ -50,11 +50,18 @@ const RULES = {
   SMS_CODE_SECONDS: 'int',
   SMS_RESEND_SECONDS: 'int',
   SMS_MAX_ATTEMPTS: 'int',
+  SMS_LOCK_SECONDS: 'int',
+  SMS_DAILY_PER_PHONE: 'int',
+  SMS_DAILY_PER_CLIENT: 'int',
   WECHAT_PARTNER_ID: 'text',
   ALIPAY_APP_ID: 'text',
   LOG_REQUESTS: 'bool',
   FACE_CHECK_WORKERS: 'int',
   REPORT_KEY: 'hex32',
+  REQUEST_TIMEOUT_SECONDS: 'int',
+  HEADERS_TIMEOUT_SECONDS: 'int',
+  KEEP_ALIVE_TIMEOUT_SECONDS: 'int',
+  MAX_CONNECTIONS: 'int',
   REPORT_BODY_LIMIT_BYTES: 'int',
 } as const satisfies Record<string, SettingRule>;
 
@@ -66,11 +73,18 @@ const DEFAULTS: Partial<Record<keyof typeof RULES, string>> = {
   SMS_CODE_SECONDS: '300',
   SMS_RESEND_SECONDS: '60',
   SMS_MAX_ATTEMPTS: '5',
+  SMS_LOCK_SECONDS: '3600',
+  SMS_DAILY_PER_PHONE: '10',
+  SMS_DAILY_PER_CLIENT: '30',
   WECHAT_PARTNER_ID: '1900000109',
   ALIPAY_APP_ID: '2021000000000000',
   LOG_REQUESTS: 'true',
   FACE_CHECK_WORKERS: '2',
   REPORT_BODY_LIMIT_BYTES: '16384',
+  REQUEST_TIMEOUT_SECONDS: '30',
+  HEADERS_TIMEOUT_SECONDS: '10',
+  KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+  MAX_CONNECTIONS: '1000',
 };
 
 export interface Settings {
@@ -107,10 +121,26 @@ export interface Settings {
   oneKeySimPresent: boolean;
   timestampWindowSeconds: number;
   bodyLimitBytes: number;
-  sms: { codeSeconds: number; resendSeconds: number; maxAttempts: number };
+  sms: {
+    codeSeconds: number;
+    resendSeconds: number;
+    /** Wrong codes a phone may enter, across all its codes, within `lockSeconds`. */
+    maxAttempts: number;
+    lockSeconds: number;
+    /** Codes sent in 24 hours to one phone, and from one client address. */
+    dailyPerPhone: number;
+    dailyPerClient: number;
+  };
   logRequests: boolean;
   /** The key every analytics report carries, and the largest report body accepted. */
   report: { key: string; bodyLimitBytes: number };
+  /** How long a client may take to send a request and its headers, to idle between requests, and how many may be connected. */
+  connections: {
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    max: number;
+  };
   /** Worker threads that run the face detector; each loads its own copy of the model. */
   faceCheckWorkers: number;
   /** The catalogue file (seed/catalogue.json unless CATALOGUE_FILE says otherwise). */
@@ -143,6 +173,23 @@ function nonNegative(key: string, value: string): number {
   if (!Number.isSafeInteger(n) || n < 0)
     throw new SettingsError(key, `must be a whole number ≥ 0 (got "${value}")`);
   return n;
+}
+
+function connectionLimits(request: number, headers: number, keepAlive: number, max: number) {
+  if (request < 1) throw new SettingsError('REQUEST_TIMEOUT_SECONDS', 'must be at least 1');
+  if (headers < 1 || headers > request)
+    throw new SettingsError(
+      'HEADERS_TIMEOUT_SECONDS',
+      'must be at least 1 and at most REQUEST_TIMEOUT_SECONDS',
+    );
+  if (keepAlive < 1) throw new SettingsError('KEEP_ALIVE_TIMEOUT_SECONDS', 'must be at least 1');
+  if (max < 1) throw new SettingsError('MAX_CONNECTIONS', 'must be at least 1');
+  return {
+    requestTimeoutMs: request * 1000,
+    headersTimeoutMs: headers * 1000,
+    keepAliveTimeoutMs: keepAlive * 1000,
+    max,
+  };
 }
 
 /** Reads and checks the settings; throws a `SettingsError` naming the first bad key. */
@@ -225,9 +272,18 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
       codeSeconds: int('SMS_CODE_SECONDS'),
       resendSeconds: int('SMS_RESEND_SECONDS'),
       maxAttempts: Math.max(1, int('SMS_MAX_ATTEMPTS')),
+      lockSeconds: int('SMS_LOCK_SECONDS'),
+      dailyPerPhone: Math.max(1, int('SMS_DAILY_PER_PHONE')),
+      dailyPerClient: Math.max(1, int('SMS_DAILY_PER_CLIENT')),
     },
     logRequests: raw.LOG_REQUESTS === 'true',
     report: { key: raw.REPORT_KEY, bodyLimitBytes: int('REPORT_BODY_LIMIT_BYTES') },
+    connections: connectionLimits(
+      int('REQUEST_TIMEOUT_SECONDS'),
+      int('HEADERS_TIMEOUT_SECONDS'),
+      int('KEEP_ALIVE_TIMEOUT_SECONDS'),
+      int('MAX_CONNECTIONS'),
+    ),
     faceCheckWorkers,
     catalogueFile,
     clientDir: values.CLIENT_DIR ? resolve(values.CLIENT_DIR) : resolve(REPO_DIR, 'packages', 'app', 'dist'),

@@ -20,6 +20,7 @@ const login = (phone: string, code: string) =>
 const codeOf = async (phone: string) =>
   String((await service.dev('GET', `/dev/sms?phone=${phone}`)).json.code);
 const advance = (seconds: number) => service.dev('POST', '/dev/clock', { advanceSeconds: seconds });
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('SMS code login', () => {
   it.each(['', '1390000111', '139000011112', '2390000111a', '23900001111'])(
@@ -66,7 +67,7 @@ describe('SMS code login', () => {
     });
   });
 
-  it('locks the code after five wrong tries, even against the right code', async () => {
+  it('locks the phone after five wrong tries, even against the right code', async () => {
     await send('13900006666');
     const code = await codeOf('13900006666');
     const wrong = code === '000000' ? '111111' : '000000';
@@ -78,8 +79,39 @@ describe('SMS code login', () => {
       '验证码错误，还可尝试2次',
       '验证码错误，还可尝试1次',
     ]);
-    expect(messages[4]).toBe('验证码错误次数过多，请重新获取');
+    expect(messages[4]).toBe('验证码错误次数过多，请稍后再试');
     expect((await login('13900006666', code)).busCode).not.toBe('0');
+  });
+
+  it('counts wrong tries across codes: a new code brings no fresh tries until the lock period ends', async () => {
+    const phone = '13900006667';
+    await send(phone);
+    for (let i = 0; i < 3; i++) await login(phone, wrongFor(await codeOf(phone)));
+    await advance(61);
+    await send(phone);
+    const second = await codeOf(phone);
+    expect((await login(phone, wrongFor(second))).busMsg).toBe('验证码错误，还可尝试1次');
+    expect((await login(phone, wrongFor(second))).busMsg).toBe('验证码错误次数过多，请稍后再试');
+    await advance(61);
+    await send(phone);
+    expect(await login(phone, await codeOf(phone))).toMatchObject({
+      busCode: '1013',
+      busMsg: '验证码错误次数过多，请稍后再试',
+    });
+    await advance(3600);
+    await send(phone);
+    expect((await login(phone, await codeOf(phone))).busCode).toBe('0');
+  });
+
+  it('a sign-in clears the wrong tries before it', async () => {
+    const phone = '13900006668';
+    await send(phone);
+    const code = await codeOf(phone);
+    for (let i = 0; i < 4; i++) await login(phone, wrongFor(code));
+    expect((await login(phone, code)).busCode).toBe('0');
+    await advance(61);
+    await send(phone);
+    expect((await login(phone, wrongFor(await codeOf(phone)))).busMsg).toBe('验证码错误，还可尝试4次');
   });
 
   it('never writes the code or the phone number parameters into the log', async () => {

@@ -3,6 +3,7 @@ import { BusCode, BusinessError, ok } from '../business';
 import { randomInt, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
+import { keyedHash } from '../keyed_hash';
 import { tokenBacks, tokenIdentity } from '../thirdparty/identity';
 
 interface CodeRow {
@@ -15,6 +16,8 @@ interface CodeRow {
 }
 
 const PHONE = /^1\d{10}$/;
+const DAY_MS = 86_400_000;
+const TOO_MANY_WRONG = '验证码错误次数过多，请稍后再试';
 
 export function phoneUserName(phone: string): string {
   return `用户${phone.slice(-4)}`;
@@ -46,9 +49,21 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
   const latest = db.prepare<[string], CodeRow>(
     'SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
   );
+  const sentToPhone = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?',
+  );
+  const sentByClient = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_sends WHERE client_hash = ? AND sent_at > ?',
+  );
+  // Wrong tries on the phone's codes of the lock period that came after its last sign-in.
+  const wrongTries = db.prepare<[string, number, string], { n: number }>(
+    `SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes
+     WHERE phone = ? AND sent_at > ?
+       AND id > COALESCE((SELECT MAX(id) FROM sms_codes WHERE phone = ? AND used = 1), 0)`,
+  );
 
   return {
-    'common/login/send-msg': ({ params }) => {
+    'common/login/send-msg': ({ params, client }) => {
       const phone = params.text('phoneNum', { maxLength: 32 }).trim();
       if (!PHONE.test(phone)) throw new BusinessError(BusCode.smsPhone, '请输入正确的11位手机号');
       const now = clock.now();
@@ -56,13 +71,26 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
       if (last && now - last.sent_at < settings.sms.resendSeconds * 1000) {
         throw new BusinessError(BusCode.smsTooOften, '请求过于频繁，请稍后再试');
       }
+      // Daily caps per phone and per sending address, so codes cannot be sent in bulk.
+      const dayAgo = now - DAY_MS;
+      const clientKey = keyedHash(ctx.hashKey, 'sms-client', client);
+      if (
+        (sentToPhone.get(phone, dayAgo)?.n ?? 0) >= settings.sms.dailyPerPhone ||
+        (sentByClient.get(clientKey, dayAgo)?.n ?? 0) >= settings.sms.dailyPerClient
+      ) {
+        throw new BusinessError(BusCode.smsTooOften, '今日验证码发送次数已达上限，请明天再试');
+      }
       const code = String(randomInt(ctx.random, 1_000_000)).padStart(6, '0');
-      db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        phone,
-        code,
-        now,
-        now + settings.sms.codeSeconds * 1000,
-      );
+      db.transaction(() => {
+        db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+          phone,
+          code,
+          now,
+          now + settings.sms.codeSeconds * 1000,
+        );
+        db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(dayAgo);
+        db.prepare('INSERT INTO sms_sends (client_hash, sent_at) VALUES (?, ?)').run(clientKey, now);
+      })();
       return ok();
     },
 
@@ -72,15 +100,16 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
       if (!PHONE.test(phone)) throw new BusinessError(BusCode.smsPhone, '请输入正确的11位手机号');
       const row = latest.get(phone);
       if (!row || row.used) throw new BusinessError(BusCode.smsWrongCode, '请先获取验证码');
-      const { maxAttempts } = settings.sms;
-      if (row.attempts >= maxAttempts)
-        throw new BusinessError(BusCode.smsExpired, '验证码错误次数过多，请重新获取');
+      const { maxAttempts, lockSeconds } = settings.sms;
+      // Wrong codes count across the phone's codes, so a new code does not bring fresh tries.
+      const wrong = wrongTries.get(phone, clock.now() - lockSeconds * 1000, phone)?.n ?? 0;
+      if (wrong >= maxAttempts) throw new BusinessError(BusCode.smsExpired, TOO_MANY_WRONG);
       if (clock.now() > row.expires_at)
         throw new BusinessError(BusCode.smsExpired, '验证码已过期，请重新获取');
       if (given !== row.code) {
         db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        const left = maxAttempts - row.attempts - 1;
-        if (left <= 0) throw new BusinessError(BusCode.smsExpired, '验证码错误次数过多，请重新获取');
+        const left = maxAttempts - wrong - 1;
+        if (left <= 0) throw new BusinessError(BusCode.smsExpired, TOO_MANY_WRONG);
         throw new BusinessError(BusCode.smsWrongCode, `验证码错误，还可尝试${left}次`);
       }
       const used = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);

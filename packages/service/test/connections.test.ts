@@ -1,0 +1,96 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { removeDir, startService, tempDir, type Service } from './helpers';
+
+let service: Service | undefined;
+const sockets: Socket[] = [];
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  if (service) {
+    await service.close();
+    removeDir(service.settings.dataDir);
+    service = undefined;
+  }
+});
+
+async function start(overrides: Record<string, string>): Promise<Service> {
+  service = await startService(overrides, tempDir());
+  return service;
+}
+
+function open(url: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => resolve(socket));
+    socket.on('error', reject);
+    sockets.push(socket);
+  });
+}
+
+/** Milliseconds until the service closes the socket (or `limit`, when it never does). */
+function closedAfter(socket: Socket, limit: number): Promise<{ ms: number; answer: string }> {
+  const t0 = Date.now();
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString()));
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ms: limit, answer }), limit);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ ms: Date.now() - t0, answer });
+    });
+  });
+}
+
+describe('slow and idle clients', () => {
+  it('drops a client that trickles its body, within the request timeout', async () => {
+    const s = await start({ REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' });
+    const socket = await open(s.url);
+    socket.write(
+      'POST /report/openapi/send/start HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
+    const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    const { ms, answer } = await closedAfter(socket, 8000);
+    clearInterval(drip);
+    expect(ms).toBeLessThan(8000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('drops a client that never finishes its headers, within the headers timeout', async () => {
+    const s = await start({ REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '1' });
+    const socket = await open(s.url);
+    socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n');
+    const { ms } = await closedAfter(socket, 8000);
+    expect(ms).toBeLessThan(4000);
+  });
+
+  it('closes a kept-alive connection that stays idle', async () => {
+    const s = await start({ KEEP_ALIVE_TIMEOUT_SECONDS: '1' });
+    const socket = await open(s.url);
+    socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    const { ms, answer } = await closedAfter(socket, 6000);
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeLessThan(6000);
+  });
+
+  it('refuses connections beyond the cap, and takes new ones once they are gone', async () => {
+    const s = await start({ MAX_CONNECTIONS: '2' });
+    const held = [await open(s.url), await open(s.url)];
+    const extra = await open(s.url);
+    extra.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    const { ms, answer } = await closedAfter(extra, 3000);
+    expect(ms).toBeLessThan(3000);
+    expect(answer).toBe('');
+    for (const h of held) h.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+  });
+
+  it('the shipped settings drop a slow client within 30 s', async () => {
+    const s = await start({});
+    expect(s.app.server.requestTimeout).toBeLessThanOrEqual(30_000);
+    expect(s.app.server.headersTimeout).toBeLessThanOrEqual(s.app.server.requestTimeout);
+    expect(s.app.server.maxConnections).toBeGreaterThan(0);
+    expect(s.app.server.maxConnections).toBeLessThan(Infinity);
+  });
+});
