@@ -1,16 +1,17 @@
 // Choosing a template and generating from it, against the local service: the catalogue from the home
 // tab, the single generation page for a one-face and a group template, and what the service then holds.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { centreOf, touchDrag } from '../support/touch';
-import { appCall, createTrainedAvatar, openSignedIn, signInByCode } from '../support/app_calls';
+import { advanceClock, call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
 import { shot } from '../support/shots';
 
-let nextPhone = 13700000100;
+// Each test signs up a number of its own; a failed test restarts the worker, so no counter would do.
+const newPhone = () => `137${String(Date.now() % 1e8).padStart(8, '0')}`;
 
 /** A fresh user with one trained avatar, signed in in the browser on the home tab. */
 async function userWithAvatar(page: Page, request: APIRequestContext): Promise<string> {
-  const user = await signInByCode(request, String(nextPhone++));
+  const user = await signIn(request, newPhone());
   const uid = String(user.userId);
   await createTrainedAvatar(request, uid);
   await openSignedIn(page, user);
@@ -20,7 +21,7 @@ async function userWithAvatar(page: Page, request: APIRequestContext): Promise<s
 
 /** The user's works as the service lists them (single-face or group). */
 async function works(request: APIRequestContext, uid: string, moreFace: 0 | 1): Promise<unknown[]> {
-  const result = await appCall(request, 'common/alchemy/module-alchemy-list', {
+  const result = await call(request, 'common/alchemy/module-alchemy-list', {
     page: 1,
     pageSize: 20,
     moreFace,
@@ -36,7 +37,7 @@ async function openCatalogue(page: Page, via: 'template-all' | 'template-more'):
 }
 
 /** Waits until the single page shows its template with the face boxes over the loaded picture. */
-async function singlePageReady(page: Page, title: string): Promise<void> {
+async function singlePageReady(page: Page | Locator, title: string): Promise<void> {
   await expect(page.getByTestId('single-title')).toHaveText(title);
   await expect(page.getByTestId('face-box-0')).toBeVisible();
   // The selected face's frame breathes.
@@ -65,8 +66,16 @@ test.describe('generating from a template', () => {
     await shot(page, 'single_page_one_face');
 
     await page.getByTestId('single-make').click();
-    await expect.poll(() => works(request, uid, 0).then((w) => w.length)).toBe(1);
-    // The open catalogue below heard of the accepted generation and shows the spent card.
+    // The works page opens above, with its back button, and shows the work being made.
+    await expect(page.locator('[data-route="/PortraitPhotoWorkPage"]')).toBeVisible();
+    await expect(page.getByTestId('work-back')).toBeVisible();
+    await expect(page.getByTestId('work-0').getByText('生成中').first()).toBeVisible();
+    expect(await works(request, uid, 0)).toHaveLength(1);
+    await shot(page, 'works_after_single');
+    // Back on the catalogue, which heard of the accepted generation and shows the spent card.
+    await page.getByTestId('work-back').click();
+    await expect(page.locator('[data-route="/PortraitPhotoWorkPage"]')).toHaveCount(0);
+    await page.getByTestId('back-item').click();
     await expect(page.getByTestId('style-card-badge')).toHaveText('写真卡剩余：1 >');
   });
 
@@ -100,15 +109,26 @@ test.describe('generating from a template', () => {
     expect(await works(request, uid, 1)).toHaveLength(0);
 
     await page.getByTestId('single-make').click();
-    await expect.poll(() => works(request, uid, 1).then((w) => w.length)).toBe(1);
+    // The task page follows the generation until it is finished, within one poll of the clock moving.
+    await expect(page.locator('[data-route="/PortraitPhotoWorkGroupDetailPage"]')).toBeVisible();
+    await expect(page.getByTestId('task-waiting')).toBeVisible();
+    expect(await works(request, uid, 1)).toHaveLength(1);
+    await advanceClock(request, 600);
+    await expect(page.getByTestId('task-result')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('task-change-action').click();
+    await expect(page.locator('[data-route="/PortraitPhotoSinglePage"]')).toHaveCount(2);
+    await singlePageReady(page.locator('[data-route="/PortraitPhotoSinglePage"]').last(), '中式婚礼');
   });
 
   test('a home template card opens its generation page', async ({ page, request }) => {
     await userWithAvatar(page, request);
-    const config = await appCall(request, 'common/sys/key-value-lumora', { uid: '' });
-    const layout = config.jumpLocList as { showLoc: string; jumpList: { relaId: string }[] }[];
+    const config = await call(request, 'common/sys/key-value-lumora', { uid: '' });
+    const layout = (config as { jumpLocList?: unknown }).jumpLocList as {
+      showLoc: string;
+      jumpList: { relaId: string }[];
+    }[];
     const first = layout.find((e) => e.showLoc === 'module')?.jumpList[0];
-    const detail = await appCall(request, 'common/alchemy/module-detail', {
+    const detail = await call(request, 'common/alchemy/module-detail', {
       moduleId: first?.relaId ?? '',
       uid: '',
     });

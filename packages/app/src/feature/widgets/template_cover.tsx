@@ -74,6 +74,8 @@ export interface TemplateCardProps {
   captionGap: number;
   onTap: () => void;
   testId: string;
+  /** The card's laid-out width: the cover is fetched at that size, once it nears the screen. */
+  decodeWidth: number;
 }
 
 export function TemplateCard(props: TemplateCardProps): ReactNode {
@@ -89,6 +91,7 @@ export function TemplateCard(props: TemplateCardProps): ReactNode {
           src={props.img}
           index={props.index}
           radius={radius}
+          decodeWidth={props.decodeWidth}
           style={{ position: 'absolute', inset: 0 }}
         />
         <UsedLabel usedNum={props.usedNum} />
@@ -107,10 +110,15 @@ export function TemplateCard(props: TemplateCardProps): ReactNode {
   );
 }
 
+/** The width of one cell of the template grid. */
+export function templateCellWidth(screenWidth: number): number {
+  return (screenWidth - 2 * w(15) - w(10)) / 2;
+}
+
 /** Two columns of cells 16 wide to 23 high, 12 between rows and 10 between columns, 15 at the sides. */
 export function templateGridStyle(screenWidth: number, bottomPadding: number): CSSProperties {
   const columnGap = w(10);
-  const cellWidth = (screenWidth - 2 * w(15) - columnGap) / 2;
+  const cellWidth = templateCellWidth(screenWidth);
   return {
     display: 'grid',
     gridTemplateColumns: `repeat(2, ${cellWidth}px)`,

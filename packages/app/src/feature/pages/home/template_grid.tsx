@@ -6,7 +6,7 @@ import { r, sp, w, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { assetUrl } from '../../widgets/back_item';
-import { TemplateCard, templateGridStyle } from '../../widgets/template_cover';
+import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 
 const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 
@@ -45,6 +45,7 @@ export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProp
             index={i}
             radius={r(10) - 2}
             captionGap={r(5)}
+            decodeWidth={templateCellWidth(screen.width)}
             onTap={() => onTap(model)}
           />
         ))}

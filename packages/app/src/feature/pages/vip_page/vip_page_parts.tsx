@@ -9,8 +9,6 @@ import { vipPriceText } from '../../widgets/goods_rules';
 /** One pass of the ticker takes this long. */
 export const TICKER_PASS_SECONDS = 300;
 
-const TICKER_CSS = `@keyframes lumora-vip-ticker { from { transform: translateX(0); } to { transform: translateX(-50%); } }`;
-
 function BuyerPill({ buyer }: { buyer: PinTuanUser }): ReactNode {
   return (
     <span
@@ -59,7 +57,6 @@ export function BuyersTicker({ buyers }: { buyers: readonly PinTuanUser[] }): Re
         alignItems: 'center',
       }}
     >
-      <style>{TICKER_CSS}</style>
       {buyers.length > 0 && (
         <div
           data-testid="vip-ticker-row"

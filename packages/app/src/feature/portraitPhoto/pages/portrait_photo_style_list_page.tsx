@@ -4,7 +4,7 @@ import { loadWithRetry } from '../../../utils/load_retry';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { r, useScreen } from '../../../utils/screen_util';
 import { openPortraitPhotoHomePage, openPortraitPhotoSinglePage } from '../../pages/unwired_routes';
-import { TemplateCard, templateGridStyle } from '../../widgets/template_cover';
+import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import type { PPStyleModel } from '../models/pp_style_model';
 import type { ModuleModel, StyleDataModel } from '../models/style_module_model';
@@ -15,7 +15,7 @@ export function openTemplate(module: ModuleModel): void {
   else void openPortraitPhotoHomePage(false);
 }
 
-function _buildStyleItem(module: ModuleModel, index: number): ReactNode {
+function _buildStyleItem(module: ModuleModel, index: number, cellWidth: number): ReactNode {
   return (
     <TemplateCard
       key={index}
@@ -29,6 +29,7 @@ function _buildStyleItem(module: ModuleModel, index: number): ReactNode {
       index={index}
       radius={r(10)}
       captionGap={0}
+      decodeWidth={cellWidth}
       onTap={() => openTemplate(module)}
     />
   );
@@ -57,7 +58,7 @@ export function PortraitPhotoStyleListPage({ category }: { category: PPStyleMode
   if (list.length === 0) return <div data-testid="style-list-empty" />;
   return (
     <div data-testid="style-grid" style={templateGridStyle(screen.width, PlatformUtil.bottomBarH + r(120))}>
-      {list.map(_buildStyleItem)}
+      {list.map((module, i) => _buildStyleItem(module, i, templateCellWidth(screen.width)))}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { r, sp } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { assetUrl } from '../../../widgets/back_item';
-import { RemoteImage } from '../../../widgets/remote_image';
+import { RemoteImage, sizedImageUrl } from '../../../widgets/remote_image';
 import type { ImageListModel } from '../../models/image_list_model';
 import type { FaceListModel, StyleListModel } from '../../models/style_module_model';
 import { faceBoxes, type PriceLine } from './single_rules';
@@ -34,7 +34,7 @@ export function StylePreview({ style, width, selected, onSelectFace }: PreviewPr
       {style.styleImg ? (
         <img
           key={style.styleImg}
-          src={style.styleImg}
+          src={sizedImageUrl(style.styleImg, width)}
           alt=""
           draggable={false}
           decoding="async"
@@ -86,6 +86,7 @@ export function StylePreview({ style, width, selected, onSelectFace }: PreviewPr
                   src={box.face.mainImage}
                   index={i}
                   radius={r(5)}
+                  decodeWidth={r(28)}
                   style={{ position: 'absolute', left: r(7), top: r(7), width: r(28), height: r(28) }}
                 />
               )}
@@ -134,6 +135,7 @@ export function StyleThumbnails({ styles, current, multiFace, onChoose }: StyleT
               src={style.styleImg}
               index={i}
               radius={r(3)}
+              decodeWidth={r(64)}
               style={{ width: r(64), height: r(85) }}
             />
           </div>
@@ -180,6 +182,7 @@ export function AvatarStrip({ avatars, currentId, stripRef, onPick, onNew }: Ava
               src={avatar.mainImage ?? ''}
               index={i}
               radius={r(12)}
+              decodeWidth={side}
               style={{ width: '100%', height: '100%' }}
             />
             {currentId !== undefined && avatar.alchemyId === currentId && (

@@ -202,7 +202,6 @@ export function FirstLoadRing(): ReactNode {
           animation: 'lumora-spin 0.8s linear infinite',
         }}
       />
-      <style>{'@keyframes lumora-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );
 }
