@@ -20,7 +20,7 @@ async function session(page: Page): Promise<CDPSession> {
 
 async function touch(
   page: Page,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
   points: Point[],
 ): Promise<void> {
   const s = await session(page);
@@ -74,6 +74,15 @@ export async function touchHold(page: Page, at: Point, ms: number): Promise<void
 export async function touchDown(page: Page, at: Point): Promise<() => Promise<void>> {
   await touch(page, 'touchStart', [at]);
   return () => touch(page, 'touchEnd', []);
+}
+
+/**
+ * Puts a finger down and leaves it there; the returned function ends the touch the way the system does
+ * when it takes a gesture over (a cancel), so the touch never becomes a tap.
+ */
+export async function touchRest(page: Page, at: Point): Promise<() => Promise<void>> {
+  await touch(page, 'touchStart', [at]);
+  return () => touch(page, 'touchCancel', []);
 }
 
 /** Two fingers around `centre`, `fromGap` apart horizontally, spreading (or closing) to `toGap`. */

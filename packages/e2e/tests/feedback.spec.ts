@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
+import { call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
 import { DEV_HEADERS } from '../support/service';
 import { shot } from '../support/shots';
 
@@ -88,4 +89,32 @@ test('提交 with an empty box says so and opens nothing', async ({ page }) => {
   await page.getByTestId('feedback-submit').click();
   await expect(page.getByTestId('pelu-toast')).toHaveText('请输入反馈内容');
   await expect(page.getByTestId('feedback-reply-page')).toHaveCount(0);
+});
+
+test('举报 on the works page sends a report of type "alchemy"; its replies list only reports', async ({
+  page,
+}) => {
+  const user = await signIn(page.request, '13900139517');
+  const uid = String(user.userId);
+  await createTrainedAvatar(page.request, uid);
+  const general = await call(page.request, 'common/feedback/add', {
+    uid,
+    userName: '',
+    userImg: '',
+    relaType: '',
+    relaId: '',
+    content: '一条普通反馈',
+  });
+  expect(general.busCode).toBe('0');
+  await openSignedIn(page, user);
+  await expect(page.getByTestId('current-image-state')).toHaveText('当前数字分身');
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('work-report').click();
+  await expect(page.getByTestId('feedback-title')).toHaveText('举报');
+  await page.getByTestId('feedback-input').fill('这张写真不像我');
+  await page.getByTestId('feedback-submit').click();
+
+  await expect(page.getByTestId('feedback-reply-page')).toBeVisible();
+  await expect(page.getByTestId('reply-content')).toHaveText(['这张写真不像我']);
+  expect((await feedbackWith(page.request, '这张写真不像我')).relaType).toBe('alchemy');
 });

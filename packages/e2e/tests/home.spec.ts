@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { clearFaults, injectFault } from '../support/service';
-import { centreOf, touchDown, touchDrag, touchDragAndHold, touchPinch } from '../support/touch';
+import { centreOf, touchDrag, touchDragAndHold, touchPinch, touchRest } from '../support/touch';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const KV = 'common/sys/key-value-lumora';
@@ -103,7 +103,8 @@ test.describe('home tab against the local service', () => {
     await expect(carousel).toHaveAttribute('data-index', '0');
     await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 4_500 });
 
-    const lift = await touchDown(page, await centreOf(page, '[data-testid="home-banner"]'));
+    // The finger leaves without a tap: a tap would open the banner's page over the tab bar.
+    const lift = await touchRest(page, await centreOf(page, '[data-testid="home-banner"]'));
     await expect(carousel).toHaveAttribute('data-autoplay', 'off');
     await page.waitForTimeout(3_800);
     await expect(carousel).toHaveAttribute('data-index', '1');

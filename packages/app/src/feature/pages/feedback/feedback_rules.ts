@@ -7,9 +7,6 @@ import type { AndroidBuildInfo } from '../../../platform/device_info';
 /** Most characters one message may hold; the service refuses longer ones. */
 export const FEEDBACK_MAX_LENGTH = 300;
 
-/** The relation type of the report of a generated work. */
-export const REPORT_RELA_TYPE = 'alchemy';
-
 /** How many characters the text holds, counted as the service counts them: by code point. */
 export function feedbackLength(text: string): number {
   let n = 0;
