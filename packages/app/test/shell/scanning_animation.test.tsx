@@ -75,7 +75,7 @@ describe('ScanningAnimation', () => {
     expect(screen.queryByTestId('scanning-band')).toBeNull();
   });
 
-  it('restarts the sweep on a scanning build, stops it when the flag goes off and on unmount', () => {
+  it('keeps sweeping through re-renders, stops when the flag goes off, starts from the top when it comes back', () => {
     const { controller, advance, pending } = handClock();
     const view = render(
       <ScanningAnimation isScanning controller={controller}>
@@ -85,12 +85,15 @@ describe('ScanningAnimation', () => {
     expect(screen.getByTestId('scanning-band')).toBeTruthy();
     act(() => advance(600));
     expect(controller.value).toBeCloseTo(0.6, 9);
+    // an unrelated re-render of the parent leaves the band where it is
     view.rerender(
       <ScanningAnimation isScanning controller={controller}>
         <span>photo again</span>
       </ScanningAnimation>,
     );
-    expect(controller.value).toBe(0);
+    expect(controller.value).toBeCloseTo(0.6, 9);
+    act(() => advance(100));
+    expect(controller.value).toBeCloseTo(0.7, 9);
     view.rerender(
       <ScanningAnimation isScanning={false} controller={controller}>
         <span>photo</span>
@@ -104,6 +107,8 @@ describe('ScanningAnimation', () => {
         <span>photo</span>
       </ScanningAnimation>,
     );
+    expect(controller.isRunning).toBe(true);
+    expect(controller.value).toBe(0);
     view.unmount();
     expect(controller.isRunning).toBe(false);
   });

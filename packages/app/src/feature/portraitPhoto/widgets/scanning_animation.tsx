@@ -157,12 +157,13 @@ export function ScanningAnimation({
   if (!ownRef.current && (isScanning || controller)) ownRef.current = controller ?? new ScanningController();
   const animation = ownRef.current;
 
-  // Every scanning build starts the sweep again from the top.
+  // The sweep starts from the top when scanning starts, and runs on through re-renders of the parent:
+  // a list that redraws often must not send its bands back to the top each time.
   useEffect(() => {
     if (!animation) return;
     if (isScanning) animation.repeatFromStart();
     else animation.stop();
-  });
+  }, [animation, isScanning]);
 
   useEffect(() => () => ownRef.current?.dispose(), []);
 

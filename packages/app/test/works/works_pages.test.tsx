@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
+import { AlchemyGroupDetailModel } from '../../src/feature/portraitPhoto/models/alchemy_group_detail_model';
+import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
+import { ImageDetailModel } from '../../src/feature/portraitPhoto/models/image_detail_model';
+import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
+import { PortraitPhotoWorkDetailPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_work_detail_page';
+import { PortraitPhotoWorkGroupDetailPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_work_group_detail_page';
+import { PortraitPhotoWorkPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_work_page';
+import { PrivilegeLeftModel } from '../../src/model/privilege_left_model';
+import { globalNavigator } from '../../src/navigation/navigator';
+import { PageHost } from '../../src/navigation/page_host';
+import { localUserInfo } from '../../src/public/user_info';
+import { localValueChange } from '../../src/public/value_change';
+import { testPlatform } from '../support/test_platform';
+
+const work = (fields: Partial<ImageDetailModel>) =>
+  new ImageDetailModel({
+    moduleId: 'm1',
+    moduleName: '森系',
+    createDate: '2026-12-20',
+    drawId: 'd1',
+    ...fields,
+  });
+
+let list: ReturnType<typeof vi.spyOn>;
+let balance: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  testPlatform({});
+  globalNavigator.reset();
+  localUserInfo.loginOut();
+  localUserInfo.updateUserInfo({ userId: 'u-1' });
+  currentAlchemy.set(
+    new ImageListModel({ alchemyId: 'a1', mainImage: '/files/a1.jpg', createDate: '2026-12-01' }),
+  );
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  list = vi.spyOn(PortraitPhotoRequest, 'requestModuleAlchemyList').mockResolvedValue([]);
+  balance = vi
+    .spyOn(PortraitPhotoRequest, 'requestMemberPrivilegeLeft')
+    .mockResolvedValue(new PrivilegeLeftModel({ alchemyNum: 1, cardNum: 2, diamondNum: 3 }));
+});
+
+afterEach(() => {
+  act(() => globalNavigator.reset());
+  wireRoute('PortraitPhotoMyDiamondPage', null);
+  wireRoute('PortraitPhotoWorkGroupDetailPage', null);
+  wireRoute('PortraitPhotoWorkDetailPage', null);
+  currentAlchemy.set(null);
+  localUserInfo.loginOut();
+});
+
+function show(build: () => React.ReactNode): void {
+  render(<PageHost />);
+  act(() => void globalNavigator.to(build, { name: 'UnderTest' }));
+}
+
+describe('PortraitPhotoWorkPage', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with hideBack %s it shows %i back buttons', async (hideBack, backs) => {
+    show(() => <PortraitPhotoWorkPage hideBack={hideBack} />);
+    await screen.findByText('写真历史');
+    expect(screen.queryAllByTestId('work-back')).toHaveLength(backs);
+  });
+
+  it('a balance without diamondNum shows 钻石:0 and opens the diamonds page with 0', async () => {
+    balance.mockResolvedValue(new PrivilegeLeftModel({ alchemyNum: 1, cardNum: '5' }));
+    const opened = vi.fn(() => null);
+    wireRoute('PortraitPhotoMyDiamondPage', opened);
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await waitFor(() => expect(screen.getByTestId('work-chip-card').textContent).toBe('写真卡:5>'));
+    expect(screen.getByTestId('work-chip-diamond').textContent).toBe('钻石:0>');
+    fireEvent.click(screen.getByTestId('work-chip-diamond'));
+    await waitFor(() => expect(opened).toHaveBeenCalled());
+    expect(opened.mock.calls[0][0]).toMatchObject({ diamondNum: 0 });
+  });
+
+  it('a generation accepted elsewhere sends both lists back to page 1 and reloads the chips', async () => {
+    list.mockImplementation(async (_moreFace: number, page: number) =>
+      page < 3 ? [work({ drawId: `p${page}` })] : [],
+    );
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    expect(list.mock.calls.map((c) => c.slice(0, 2)).sort()).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
+    balance.mockResolvedValue(new PrivilegeLeftModel({ alchemyNum: 0, cardNum: 1, diamondNum: 9 }));
+    list.mockClear();
+    act(() => localValueChange.emit('localCreateSingle'));
+    await waitFor(() => expect(screen.getByTestId('work-chip-diamond').textContent).toBe('钻石:9>'));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    expect(list.mock.calls.every((c) => c[1] === 1)).toBe(true);
+  });
+
+  it('tapping the tab already selected leaves the pager where it is', async () => {
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByText('写真历史');
+    const pager = screen.getByTestId('work-pager');
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as unknown as typeof pager.scrollTo;
+    fireEvent.click(screen.getByTestId('work-tab-0'));
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('work-tab-1'));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('work-tab-1').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('the lists', () => {
+  it('single list: ["u1", "", "u3"] shows two pictures with a 生成中 tile between them', async () => {
+    list.mockImplementation(async (moreFace: number) =>
+      moreFace === 0 ? [work({ imageList: ['u1', '', 'u3'] })] : [],
+    );
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    const strip = await screen.findByTestId('work-strip-0');
+    const cells = [...strip.children].slice(0, 3);
+    expect(cells.map((c) => c.textContent)).toEqual(['', '生成中', '']);
+    expect([...strip.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['u1', 'u3']);
+  });
+
+  it('group list: a work whose first picture is "" shows only the 生成中 tile, which opens nothing', async () => {
+    list.mockImplementation(async (moreFace: number) =>
+      moreFace === 1 ? [work({ imageList: ['', 'x'], taskId: 't1' })] : [],
+    );
+    const opened = vi.fn(() => null);
+    wireRoute('PortraitPhotoWorkGroupDetailPage', opened);
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    const group = await screen.findByTestId('works-group-list');
+    const tile = within(group).getByText('生成中');
+    fireEvent.click(tile);
+    // the more icon is the only picture of the cell
+    expect([...group.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      '/assets/images/3.0x/portraitPhoto/portrait_photo_work_more.webp',
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('group list: a finished picture opens the task of its work', async () => {
+    list.mockImplementation(async (moreFace: number) =>
+      moreFace === 1 ? [work({ imageList: ['g'], taskId: 't9' })] : [],
+    );
+    const opened = vi.fn(() => null);
+    wireRoute('PortraitPhotoWorkGroupDetailPage', opened);
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    fireEvent.click(await screen.findByTestId('work-picture-0-0'));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith({ taskId: 't9' }));
+  });
+
+  it('a detail page that closes with a result reloads the single list from page 1', async () => {
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [work({ imageList: ['u'] })] : []));
+    let close!: (result: unknown) => void;
+    wireRoute('PortraitPhotoWorkDetailPage', (props) => {
+      expect(props.alchemyId).toBe('a1');
+      close = (result) => globalNavigator.back(result);
+      return <div />;
+    });
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    fireEvent.click(await screen.findByTestId('work-detail-0'));
+    await waitFor(() => expect(close).toBeDefined());
+    list.mockClear();
+    act(() => close(undefined));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(list).not.toHaveBeenCalled();
+    fireEvent.click(await screen.findByTestId('work-detail-0'));
+    act(() => close(1));
+    await waitFor(() => expect(list).toHaveBeenCalledWith(0, 1));
+  });
+});
+
+describe('PortraitPhotoWorkGroupDetailPage', () => {
+  const task = (fields: Partial<AlchemyGroupDetailModel>) =>
+    new AlchemyGroupDetailModel({
+      moduleName: '双人照',
+      usedNum: 12,
+      styleImg: 's',
+      moduleId: 'm7',
+      ...fields,
+    });
+
+  it('a waiting task shows the expected wait, the scanning placeholder and no download', async () => {
+    const fetch = vi.fn(async () => task({ isFinish: 0, waitTime: 30 }));
+    show(() => <PortraitPhotoWorkGroupDetailPage taskId="t1" fetch={fetch} />);
+    expect((await screen.findByTestId('task-wait-time')).textContent).toBe('排队等待中，预计需要30秒');
+    expect(screen.getByTestId('task-used').textContent).toBe('12人使用');
+    expect(screen.getByText('生成中')).toBeTruthy();
+    expect(screen.queryByTestId('task-download')).toBeNull();
+    expect(screen.queryByText('更换动作')).toBeNull();
+  });
+
+  it('a finished task shows the picture, 下载 and the two ways on; 更换动作 opens its template', async () => {
+    const fetch = vi.fn(async () => task({ isFinish: 1, img: '/files/r.jpg' }));
+    const single = vi.fn(() => null);
+    wireRoute('PortraitPhotoSinglePage', single);
+    show(() => <PortraitPhotoWorkGroupDetailPage taskId="t1" fetch={fetch} />);
+    await screen.findByTestId('task-download');
+    expect(screen.getByTestId('task-result')).toBeTruthy();
+    expect(screen.queryByTestId('task-waiting')).toBeNull();
+    fireEvent.click(screen.getByTestId('task-change-action'));
+    await waitFor(() => expect(single).toHaveBeenCalledWith({ moduleId: 'm7' }));
+    wireRoute('PortraitPhotoSinglePage', null);
+  });
+
+  it('finished without a picture: the buttons and 下载 show over the 生成中 placeholder, no waiting texts', async () => {
+    const fetch = vi.fn(async () => task({ isFinish: 1, img: '' }));
+    show(() => <PortraitPhotoWorkGroupDetailPage taskId="t1" fetch={fetch} />);
+    await screen.findByTestId('task-download');
+    expect(screen.getByText('生成中')).toBeTruthy();
+    expect(screen.queryByTestId('task-waiting')).toBeNull();
+  });
+
+  it('without a record the head shows an empty name and 0人使用, and nothing below it', async () => {
+    const fetch = vi.fn(async () => undefined);
+    show(() => <PortraitPhotoWorkGroupDetailPage taskId="t1" fetch={fetch} />);
+    await waitFor(() => expect(fetch).toHaveBeenCalled());
+    expect(screen.getByTestId('task-name').textContent).toBe('');
+    expect(screen.getByTestId('task-used').textContent).toBe('0人使用');
+    expect(screen.queryByText('生成中')).toBeNull();
+  });
+});
+
+describe('PortraitPhotoWorkDetailPage', () => {
+  let price: ReturnType<typeof vi.spyOn>;
+  let create: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    price = vi.spyOn(PortraitPhotoRequest, 'requestAlchemyModuleDiamond').mockResolvedValue(20);
+    create = vi.spyOn(PortraitPhotoRequest, 'requestAlchemyCreateSingle').mockResolvedValue('t-new');
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+    [undefined, false],
+  ])('moduleStatus %s: the regeneration button shows: %s', async (moduleStatus, shown) => {
+    show(() => (
+      <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ imageList: ['a'], moduleStatus })} />
+    ));
+    await waitFor(() => expect(price).toHaveBeenCalledWith('m1'));
+    expect(screen.queryAllByTestId('detail-regenerate')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('shows the price line once the price is known', async () => {
+    show(() => <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ moduleStatus: 0 })} />);
+    expect((await screen.findByTestId('detail-price')).textContent).toBe('消耗钻石：20');
+  });
+
+  it('["a", ""] shows the picture and a 生成中 tile; tapping "a" opens the viewer at 0', async () => {
+    show(() => <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ imageList: ['a', ''] })} />);
+    const grid = await screen.findByTestId('detail-grid');
+    expect([...grid.children].map((c) => c.textContent)).toEqual(['', '生成中']);
+    fireEvent.click(screen.getByTestId('detail-picture-0'));
+    await waitFor(() => expect(globalNavigator.current?.name).toBe('/ImageMultiViewerPage'));
+  });
+
+  it.each([
+    ['accepted', 't-new', 1],
+    ['refused', undefined, undefined],
+    ['accepted without a task id', '', undefined],
+  ])('%s: the page closes with %s', async (_label, taskId, result) => {
+    create.mockResolvedValue(taskId);
+    render(<PageHost />);
+    let closed: unknown = 'open';
+    act(() => {
+      void globalNavigator
+        .to(() => <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ moduleStatus: 0 })} />, {
+          name: 'UnderTest',
+        })
+        .then((r) => (closed = r));
+    });
+    fireEvent.click(await screen.findByTestId('detail-regenerate'));
+    await waitFor(() => expect(create).toHaveBeenCalledWith('a1', ['m1']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(closed).toBe(result === undefined ? 'open' : result);
+  });
+});
