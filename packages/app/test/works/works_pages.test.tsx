@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
@@ -25,8 +25,8 @@ const work = (fields: Partial<ImageDetailModel>) =>
     ...fields,
   });
 
-let list: ReturnType<typeof vi.spyOn>;
-let balance: ReturnType<typeof vi.spyOn>;
+let list: MockInstance<typeof PortraitPhotoRequest.requestModuleAlchemyList>;
+let balance: MockInstance<typeof PortraitPhotoRequest.requestMemberPrivilegeLeft>;
 
 beforeEach(() => {
   testPlatform({});
@@ -69,7 +69,7 @@ describe('PortraitPhotoWorkPage', () => {
 
   it('a balance without diamondNum shows 钻石:0 and opens the diamonds page with 0', async () => {
     balance.mockResolvedValue(new PrivilegeLeftModel({ alchemyNum: 1, cardNum: '5' }));
-    const opened = vi.fn(() => null);
+    const opened = vi.fn((_props: { diamondNum: number }) => null);
     wireRoute('PortraitPhotoMyDiamondPage', opened);
     show(() => <PortraitPhotoWorkPage hideBack />);
     await waitFor(() => expect(screen.getByTestId('work-chip-card').textContent).toBe('写真卡:5>'));
@@ -225,8 +225,8 @@ describe('PortraitPhotoWorkGroupDetailPage', () => {
 });
 
 describe('PortraitPhotoWorkDetailPage', () => {
-  let price: ReturnType<typeof vi.spyOn>;
-  let create: ReturnType<typeof vi.spyOn>;
+  let price: MockInstance<typeof PortraitPhotoRequest.requestAlchemyModuleDiamond>;
+  let create: MockInstance<typeof PortraitPhotoRequest.requestAlchemyCreateSingle>;
   beforeEach(() => {
     price = vi.spyOn(PortraitPhotoRequest, 'requestAlchemyModuleDiamond').mockResolvedValue(20);
     create = vi.spyOn(PortraitPhotoRequest, 'requestAlchemyCreateSingle').mockResolvedValue('t-new');
