@@ -10,6 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sections = [
   ['Local service: signed requests', 'packages/service', ['node', '--import', 'tsx', 'bench/requests.ts']],
   ['Local service: face check', 'packages/service', ['node', '--import', 'tsx', 'bench/face_check.ts']],
+  ['Client: scrolling 1000 works', 'packages/e2e', ['node', '--import', 'tsx', 'bench/works_scroll.ts']],
 ];
 
 let failed = 0;

@@ -1,7 +1,7 @@
 // The works of single-face templates: one block per work with its pictures in a sideways strip. Only
 // the blocks near the screen are in the document, so a user with a thousand works scrolls as smoothly
 // as one with ten.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PlatformUtil } from '../../../../utils/platform_util';
 import { r, sp, useScreen } from '../../../../utils/screen_util';
@@ -41,15 +41,16 @@ const observeRect: typeof observeElementRect = (instance, cb) =>
     cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
   );
 
-function WorkBlock({
+// Blocks are drawn again only when their work changes, not on every step of a scroll.
+const WorkBlock = memo(function WorkBlock({
   work,
   index,
-  handle,
+  onDelete,
   onDetail,
 }: {
   work: ImageDetailModel;
   index: number;
-  handle: WorksListHandle;
+  onDelete: (work: ImageDetailModel) => void;
   onDetail: (work: ImageDetailModel) => void;
 }): ReactNode {
   const images = work.imageList ?? [];
@@ -90,7 +91,7 @@ function WorkBlock({
           <PeluText text="查看详情 >" fontSize={sp(10)} color="#137EA6" />
         </PeluTextButton>
         <div style={{ width: r(5), flex: 'none' }} />
-        <MoreButton testId={`work-more-${index}`} onTap={() => handle.confirmDelete(work)} />
+        <MoreButton testId={`work-more-${index}`} onTap={() => onDelete(work)} />
       </div>
       <div
         data-testid={`work-strip-${index}`}
@@ -119,7 +120,7 @@ function WorkBlock({
       </div>
     </div>
   );
-}
+});
 
 function VirtualBlocks({
   handle,
@@ -139,6 +140,8 @@ function VirtualBlocks({
     scrollMargin: listTop,
     observeElementRect: observeRect,
     getItemKey: (i) => works[i]?.drawId || `i${i}`,
+    // Scrolling re-renders in the next frame with the rest of the page's work, not inside the event.
+    useFlushSync: false,
   });
   useLayoutEffect(() => {
     const scroller = handle.scrollRef.current;
@@ -167,7 +170,12 @@ function VirtualBlocks({
             transform: `translateY(${item.start - listTop}px)`,
           }}
         >
-          <WorkBlock work={works[item.index]} index={item.index} handle={handle} onDetail={onDetail} />
+          <WorkBlock
+            work={works[item.index]}
+            index={item.index}
+            onDelete={handle.confirmDelete}
+            onDetail={onDetail}
+          />
         </div>
       ))}
     </div>
@@ -179,14 +187,18 @@ export function PortraitPhotoWorkSingleListPage({ fetch }: { fetch?: WorksFetch 
   const handle = useWorksList(0, fetch);
   const { snapshot, list, refresh, scrollRef } = handle;
 
-  const onDetail = async (work: ImageDetailModel) => {
-    const result = await openPortraitPhotoWorkDetailPage(currentAlchemy.get()?.alchemyId ?? '', work);
-    if (result === undefined) return;
-    // A new generation was accepted: the list starts again from its first page (reloading the page
-    // it had reached would add those works a second time).
-    await list.reset();
-    if (scrollRef.current) scrollToTopLinear(scrollRef.current, 500);
-  };
+  const openDetail = useCallback(
+    (work: ImageDetailModel) =>
+      void (async () => {
+        const result = await openPortraitPhotoWorkDetailPage(currentAlchemy.get()?.alchemyId ?? '', work);
+        if (result === undefined) return;
+        // A new generation was accepted: the list starts again from its first page (reloading the page
+        // it had reached would add those works a second time).
+        await list.reset();
+        if (scrollRef.current) scrollToTopLinear(scrollRef.current, 500);
+      })(),
+    [list, scrollRef],
+  );
 
   if (!snapshot.loaded && snapshot.works.length === 0) return <FirstLoadRing />;
   if (snapshot.works.length === 0) return <NoWorksView />;
@@ -198,7 +210,7 @@ export function PortraitPhotoWorkSingleListPage({ fetch }: { fetch?: WorksFetch 
       scrollRef={scrollRef}
       testId="works-single-scroll"
     >
-      <VirtualBlocks handle={handle} onDetail={(w) => void onDetail(w)} />
+      <VirtualBlocks handle={handle} onDetail={openDetail} />
       <div style={{ height: PlatformUtil.bottomBarH + r(20) }} />
     </PeluRefresh>
   );

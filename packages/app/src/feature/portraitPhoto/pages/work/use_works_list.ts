@@ -1,6 +1,14 @@
 // One works list for the lifetime of its page: made on mount, loaded at once, reset to the first page by
 // a new avatar or portrait and by a change of the signed-in user, and ended when the page closes.
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { AlertTool } from '../../../../public/alert_tool';
 import { localUserInfo } from '../../../../public/user_info';
 import { useValueChange } from '../../../../public/use_value_change';
@@ -48,8 +56,11 @@ export function useWorksList(moreFace: number, fetch?: WorksFetch): WorksListHan
     };
   }, [list, refresh]);
 
-  const confirmDelete = (work: ImageDetailModel) =>
-    void AlertTool.showBottomAlert(() => void list.deleteWork(work), '删除后不可恢复', '删除');
+  const confirmDelete = useCallback(
+    (work: ImageDetailModel) =>
+      void AlertTool.showBottomAlert(() => void list.deleteWork(work), '删除后不可恢复', '删除'),
+    [list],
+  );
 
   return { list, refresh, snapshot, scrollRef, confirmDelete };
 }
