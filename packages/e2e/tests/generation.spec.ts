@@ -87,9 +87,12 @@ test.describe('generating from a template', () => {
     const from = await centreOf(page, '[data-testid="style-pager"]');
     await touchDrag(page, { x: from.x + 120, y: from.y }, { x: from.x - 120, y: from.y }, { steps: 8 });
     await expect(page.getByTestId('style-tab-1')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByTestId('style-page-1').getByTestId('style-item-0')).toBeInViewport();
     await page.getByTestId('style-tab-3').click();
     await expect(page.getByTestId('style-tab-3')).toHaveAttribute('aria-pressed', 'true');
+    // The pager comes to rest exactly on the tapped category's page.
+    await expect
+      .poll(() => page.getByTestId('style-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
+      .toBe(3);
     const couples = page.getByTestId('style-page-3');
     await expect(couples.getByTestId('style-item-1')).toBeInViewport();
     await shot(page, 'style_page_tab3');

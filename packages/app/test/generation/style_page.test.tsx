@@ -206,6 +206,24 @@ describe('tabs and pager', () => {
     expect(selectedTab()).toBe(3);
   });
 
+  it('a tab tapped while a swipe still settles keeps its page; the next swipe is the user’s again', async () => {
+    await openWithCategories();
+    pager().scrollLeft = 0.8 * PAGE_W;
+    fireEvent.scroll(pager());
+    expect(selectedTab()).toBe(1);
+    fireEvent.click(screen.getByTestId('style-tab-3'));
+    // The settling swipe carries the pager on towards page 1; the page puts it back.
+    pager().scrollLeft = 0.96 * PAGE_W;
+    fireEvent.scroll(pager());
+    expect(pager().scrollLeft).toBe(3 * PAGE_W);
+    expect(selectedTab()).toBe(3);
+    fireEvent.scroll(pager());
+    fireEvent.touchStart(pager());
+    pager().scrollLeft = 4 * PAGE_W;
+    fireEvent.scroll(pager());
+    expect(selectedTab()).toBe(4);
+  });
+
   it('the last tab is scrolled only as far as the row goes', async () => {
     await openWithCategories();
     fireEvent.click(screen.getByTestId('style-tab-5'));

@@ -66,6 +66,9 @@ export function PortraitPhotoStylePage(): ReactNode {
   const tabRow = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(0);
+  // Where a tab tap put the pager. A swipe's settling that is still running would carry the pager back
+  // to its own page; until the pager rests at the tapped page, scroll notices put it there again.
+  const jumpTarget = useRef<number | null>(null);
   const closed = useRef<AbortSignal | undefined>(undefined);
 
   const _requestMemberCardLeft = useCallback(() => {
@@ -128,12 +131,22 @@ export function PortraitPhotoStylePage(): ReactNode {
     centreTab(index);
     const box = pager.current;
     // At once, without animation; the pager's own notice then finds the page already selected.
-    if (box) box.scrollLeft = index * box.clientWidth;
+    if (!box) return;
+    const left = index * box.clientWidth;
+    if (Math.abs(box.scrollLeft - left) < 1) return;
+    jumpTarget.current = left;
+    box.scrollLeft = left;
   };
 
   const onPagerScroll = () => {
     const box = pager.current;
     if (!box) return;
+    const target = jumpTarget.current;
+    if (target !== null) {
+      if (Math.abs(box.scrollLeft - target) < 1) jumpTarget.current = null;
+      else box.scrollLeft = target;
+      return;
+    }
     const index = pageAt(box.scrollLeft, box.clientWidth);
     if (index === selectedRef.current || index < 0 || index >= (categories?.length ?? 0)) return;
     select(index);
@@ -202,6 +215,10 @@ export function PortraitPhotoStylePage(): ReactNode {
             ref={pager}
             data-testid="style-pager"
             onScroll={onPagerScroll}
+            onTouchStart={() => {
+              // The user's own swipe is never held back.
+              jumpTarget.current = null;
+            }}
             style={{
               marginTop: r(15),
               flex: 1,
