@@ -115,6 +115,7 @@ test.describe('generating from a template', () => {
     // The task page follows the generation until it is finished, within one poll of the clock moving.
     await expect(page.locator('[data-route="/PortraitPhotoWorkGroupDetailPage"]')).toBeVisible();
     await expect(page.getByTestId('task-waiting')).toBeVisible();
+    await shot(page, 'task_page_waiting');
     expect(await works(request, uid, 1)).toHaveLength(1);
     await advanceClock(request, 600);
     await expect(page.getByTestId('task-result')).toBeVisible({ timeout: 15_000 });

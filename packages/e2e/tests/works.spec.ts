@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { shot as save } from '../support/shots';
+import { expect, test } from '../support/test';
 import {
   advanceClock,
   createTrainedAvatar,
@@ -12,12 +12,10 @@ import {
 } from '../support/portrait_api';
 import { touchDrag } from '../support/touch';
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-
+/** A screenshot once transitions have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await save(page, name);
 }
 
 /** The portrait tab: the works page, shown once the home page has read the current avatar. */
@@ -91,9 +89,22 @@ test.describe('works', () => {
     await expect(page.locator('[data-route="/ImageMultiViewerPage"]')).toBeVisible();
     await page.getByTestId('viewer-download').click();
     await expect(page.getByText('保存图片成功')).toBeVisible();
+    await page.getByTestId('viewer-close').click();
+    await expect(page.locator('[data-route="/ImageMultiViewerPage"]')).toHaveCount(0);
+
+    // The work's details, and generating it again: the page closes and the list starts over with it.
+    await page.getByTestId('work-detail-0').click();
+    const detail = page.locator('[data-route="/PortraitPhotoWorkDetailPage"]');
+    await expect(detail.getByTestId('detail-price')).toHaveText(/^消耗钻石：\d+$/);
+    await expect(detail.getByTestId('detail-picture-0').locator('img')).toBeVisible();
+    await shot(page, 'work_detail_page');
+    await detail.getByTestId('detail-regenerate').click();
+    await expect(detail).toHaveCount(0);
+    await expect(page.getByTestId('works-single-list')).toHaveAttribute('data-count', '2');
+    await expect(page.getByTestId('work-0').getByText('生成中').first()).toBeVisible();
   });
 
-  test('a multi-face task waits, finishes within its poll, and 更换动作 opens the template again', async ({
+  test('group works: 生成中 until finished, then the picture opens its finished task page', async ({
     page,
   }) => {
     const user = await signIn(page.request, '13900139502');
@@ -112,8 +123,17 @@ test.describe('works', () => {
     // A picture still being made opens nothing; the task page is reached from the finished one.
     await advanceClock(page.request, 120);
     await pullDown(page, 'works-group-scroll');
-    await expect(page.getByTestId('work-picture-0-0')).toBeVisible();
+    await expect(page.getByTestId('work-picture-0-0').locator('img')).toBeVisible();
     await shot(page, 'works_group_list');
+
+    await page.getByTestId('work-picture-0-0').click();
+    const task = page.locator('[data-route="/PortraitPhotoWorkGroupDetailPage"]');
+    await expect(task.getByTestId('task-result').locator('img')).toBeVisible();
+    await expect(task.getByTestId('task-waiting')).toHaveCount(0);
+    await expect(task.getByTestId('task-change-template')).toBeVisible();
+    await shot(page, 'task_page_finished');
+    await task.getByTestId('task-download').click();
+    await expect(page.getByText('保存图片成功')).toBeVisible();
   });
 
   test('deleting a work asks first and removes it from the list', async ({ page }) => {

@@ -1,5 +1,6 @@
 // Wires every page that is opened through `unwired_routes` to its lazily loaded chunk. Registering costs
 // nothing at start: a page's code is fetched the first time it is opened.
+import { createElement } from 'react';
 import { lazyPage } from '../navigation/lazy_page';
 import { wireRoute } from './pages/unwired_routes';
 
@@ -68,25 +69,21 @@ export function wireLazyRoutes(): void {
       (m) => m.PortraitPhotoMyDiamondPage,
     ),
   );
-  wireRoute(
-    'PortraitPhotoWorkPage',
-    lazyPage(
-      () => import('./portraitPhoto/pages/portrait_photo_work_page'),
-      (m) => m.PortraitPhotoWorkPage,
-    ),
+  // The works pages are handed out as elements, not called: the tab bar builds its works page outside
+  // any render.
+  const workPage = lazyPage(
+    () => import('./portraitPhoto/pages/portrait_photo_work_page'),
+    (m) => m.PortraitPhotoWorkPage,
   );
-  wireRoute(
-    'PortraitPhotoWorkGroupDetailPage',
-    lazyPage(
-      () => import('./portraitPhoto/pages/portrait_photo_work_group_detail_page'),
-      (m) => m.PortraitPhotoWorkGroupDetailPage,
-    ),
+  wireRoute('PortraitPhotoWorkPage', (props) => createElement(workPage, props));
+  const taskPage = lazyPage(
+    () => import('./portraitPhoto/pages/portrait_photo_work_group_detail_page'),
+    (m) => m.PortraitPhotoWorkGroupDetailPage,
   );
-  wireRoute(
-    'PortraitPhotoWorkDetailPage',
-    lazyPage(
-      () => import('./portraitPhoto/pages/portrait_photo_work_detail_page'),
-      (m) => m.PortraitPhotoWorkDetailPage,
-    ),
+  wireRoute('PortraitPhotoWorkGroupDetailPage', (props) => createElement(taskPage, props));
+  const workDetailPage = lazyPage(
+    () => import('./portraitPhoto/pages/portrait_photo_work_detail_page'),
+    (m) => m.PortraitPhotoWorkDetailPage,
   );
+  wireRoute('PortraitPhotoWorkDetailPage', (props) => createElement(workDetailPage, props));
 }
