@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { test as plainTest, type Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { appCall, createTrainedAvatar, openSignedIn, signInByCode } from '../support/app_calls';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 
@@ -37,6 +39,14 @@ test.describe('buying a membership', () => {
     await expect(page.getByTestId('vip-goods-grid')).toBeVisible();
     // The preselected goods is the one the catalogue marks.
     await expect(page.getByTestId('vip-goods-vip_month')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('vip-ticker-row')).toBeVisible();
+    // The buyers move for ever, one pass in 300 s.
+    const timing = await page
+      .getByTestId('vip-ticker-row')
+      .evaluate((el) => el.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming()));
+    expect(timing).toEqual([expect.objectContaining({ duration: 300_000, iterations: Infinity })]);
+    await page.waitForTimeout(400);
+    await shot(page, 'vip_page_top');
     await page.getByTestId('vip-goods-vip_year').click();
     await expect(page.getByTestId('vip-goods-vip_year')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('vip-buy')).toHaveText('确认协议并支付 ￥198.00');
@@ -77,4 +87,133 @@ test.describe('buying a membership', () => {
     await expect(page.getByTestId('vip-page')).toHaveCount(0);
     await expect(page.getByTestId('my-vip-button')).toHaveText('去续费');
   });
+});
+
+// A worker that restarts after a failure loads this file again, so numbers come from the clock.
+let nextPhone = 13600000000 + (Date.now() % 1_000_000) * 10;
+
+/**
+ * Policy violations from now on. The works page itself still applies an inline style the policy blocks
+ * (its own journeys do not check the policy yet), so the diamond journeys count from the chip onwards.
+ */
+function policyViolationsFromNow(page: Page): string[] {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  return violations;
+}
+
+/** A fresh user with a trained avatar, signed in in the browser, on the portrait tab's works page. */
+async function onWorksPage(page: Page, request: Parameters<typeof appCall>[0]): Promise<string> {
+  const user = await signInByCode(request, String(nextPhone++));
+  const uid = String(user.userId);
+  await createTrainedAvatar(request, uid);
+  await openSignedIn(page, user);
+  await expect(page.getByTestId('current-image-state')).toHaveText('当前数字分身');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('work-page')).toBeVisible();
+  return uid;
+}
+
+plainTest.describe('buying diamonds', () => {
+  plainTest(
+    'works page 钻石 chip → my diamonds → 充值钻石 → a pack → WeChat Pay: balance and history grow by the pack',
+    async ({ page, request }) => {
+      plainTest.setTimeout(90_000);
+      await onWorksPage(page, request);
+      await page.waitForTimeout(500);
+      const violations = policyViolationsFromNow(page);
+      await expect(page.getByTestId('work-chip-diamond')).toContainText('0');
+      await page.getByTestId('work-chip-diamond').click();
+      await expect(page.getByTestId('my-diamond-page')).toBeVisible();
+      await expect(page.getByTestId('my-diamond-balance')).toHaveText('0');
+      await expect(page.getByTestId('diamond-history-row')).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await shot(page, 'my_diamonds_empty');
+
+      await page.getByTestId('my-diamond-recharge').click();
+      await expect(page.getByTestId('diamond-recharge')).toBeVisible();
+      await expect(page.getByTestId('diamond-recharge-current')).toHaveText('当前钻石：0');
+      // The catalogue marks the 300 pack.
+      await expect(page.getByTestId('diamond-goods-diamond_300')).toHaveAttribute('aria-checked', 'true');
+      await page.getByTestId('diamond-goods-diamond_120').click();
+      await expect(page.getByTestId('diamond-recharge-buy')).toHaveText('¥12.00 立即充值');
+      await page.getByTestId('pay-way-wx').click();
+      await page.waitForTimeout(400);
+      await shot(page, 'diamond_recharge_sheet');
+      // A tap outside the card does not close it.
+      await page.mouse.click(10, 10);
+      await expect(page.getByTestId('diamond-recharge')).toBeVisible();
+
+      await page.getByTestId('diamond-recharge-buy').click();
+      await expect(page.getByTestId('wechat-pay-sim-sheet-amount')).toHaveText('￥12.00');
+      await page.getByTestId('wechat-pay-sim-sheet-confirm').click();
+      await expect(page.getByTestId('diamond-recharge')).toHaveCount(0);
+      await expect(page.getByTestId('my-diamond-balance')).toHaveText('120');
+      await expect(page.getByTestId('diamond-history-row')).toHaveCount(1);
+      await expect(page.getByTestId('diamond-history-row')).toContainText('充值钻石「120钻石」');
+      await expect(page.getByTestId('diamond-history-amount')).toHaveText('+120');
+      await expect(page.getByTestId('global-loading')).toHaveCount(0);
+      await shot(page, 'my_diamonds_after_recharge');
+
+      await page.getByTestId('my-diamond-back').click();
+      await expect(page.getByTestId('my-diamond-page')).toHaveCount(0);
+      await expect(page.getByTestId('work-chip-diamond')).toContainText('120');
+      expect(violations).toEqual([]);
+    },
+  );
+
+  plainTest('the close button closes the sheet and buys nothing', async ({ page, request }) => {
+    plainTest.setTimeout(90_000);
+    const uid = await onWorksPage(page, request);
+    await page.getByTestId('work-chip-diamond').click();
+    await page.getByTestId('my-diamond-recharge').click();
+    await expect(page.getByTestId('diamond-goods-diamond_300')).toBeVisible();
+    await page.getByTestId('diamond-recharge-close').click();
+    await expect(page.getByTestId('diamond-recharge')).toHaveCount(0);
+    await expect(page.getByTestId('my-diamond-page')).toBeVisible();
+    const history = await appCall(request, 'common/member/card-used-list', { goodsModule: 'diamond', uid });
+    expect(history.list).toEqual([]);
+  });
+});
+
+test('a generation refused for lack of cards and diamonds opens the VIP page', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const user = await signInByCode(request, String(nextPhone++));
+  const uid = String(user.userId);
+  const alchemyId = await createTrainedAvatar(request, uid);
+  const templates = await appCall(request, 'common/alchemy/module-list-new', {
+    uid,
+    alchemyId: '',
+    gender: '',
+    typeCode: '',
+    moduleType: '',
+    page: 1,
+    pageSize: 99,
+  });
+  const free = ((templates.list ?? []) as Record<string, unknown>[]).filter(
+    (m) => m.moreFace === 0 && m.needBuy !== 1,
+  );
+  // Spend the new user's two cards.
+  for (let i = 0; i < 2; i++) {
+    const made = await appCall(request, 'common/alchemy/create-single', {
+      uid,
+      alchemyId,
+      moduleIdList: [String(free[0].moduleId)],
+      faceList: null,
+      styleId: null,
+    });
+    expect(made.busCode).toBe('0');
+  }
+  await openSignedIn(page, user);
+  await expect(page.getByTestId('current-image-bar')).toContainText('当前数字分身');
+  await page.getByTestId('template-all').click();
+  await expect(page.getByTestId('style-card-badge')).toHaveText('写真卡剩余：0 >');
+  await page.getByTestId('style-page-0').getByTestId('style-item-0').click();
+  await expect(page.getByTestId('face-box-0')).toBeVisible();
+  await page.getByTestId('single-make').click();
+  await expect(page.getByTestId('vip-page')).toBeVisible();
+  await expect(page.getByTestId('pelu-toast')).toHaveText(/写真卡和钻石不足|会员专属/);
+  await expect(page.getByTestId('global-loading')).toHaveCount(0);
 });

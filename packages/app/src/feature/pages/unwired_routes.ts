@@ -1,7 +1,7 @@
 // The portrait pages that the tab bar and the home page open but that are not part of the app yet. Each
 // has one opener here; a page is wired in by registering its builder (`wireRoute`), and until then its
 // opener does nothing, so the callers never need to change.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { globalNavigator, type Transition } from '../../navigation/navigator';
 import type { GalleryAsset } from '../../platform/gallery_asset';
 import type { PPImageModel } from '../portraitPhoto/models/pp_image_model';
@@ -108,7 +108,9 @@ export function openPortraitPhotoMyDiamondPage(diamondNum = 0, onRecharged?: () 
 /** A fresh works page for the portrait tab, or null while there is none. */
 export function buildPortraitPhotoWorkPage(): ReactNode | null {
   const build = builders.PortraitPhotoWorkPage;
-  return build ? build({ hideBack: true }) : null;
+  // Made outside any render (the tab bar builds it in a tap handler): an element, so the builder's
+  // own hooks run when the page renders.
+  return build ? createElement(build, { hideBack: true }) : null;
 }
 
 /** The works page pushed above another page, with its back button. */

@@ -1,5 +1,5 @@
 // The VIP page's pieces: the buyers ticker and the goods grid.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { GoodsModel } from '../../../model/goods_model';
 import type { PinTuanUser } from '../../../model/pin_tuan_user';
 import { ColorUtil } from '../../../utils/color_util';
@@ -45,6 +45,15 @@ function BuyerPill({ buyer }: { buyer: PinTuanUser }): ReactNode {
 
 /** The recent buyers, moving right to left for ever; it cannot be scrolled by hand. */
 export function BuyersTicker({ buyers }: { buyers: readonly PinTuanUser[] }): ReactNode {
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Scripted rather than a stylesheet rule: the page's security policy allows no inline styles.
+    const animation = row.current?.animate?.(
+      [{ transform: 'translateX(0)' }, { transform: 'translateX(-50%)' }],
+      { duration: TICKER_PASS_SECONDS * 1000, iterations: Infinity, easing: 'linear' },
+    );
+    return () => animation?.cancel();
+  }, [buyers.length]);
   return (
     <div
       data-testid="vip-ticker"
@@ -58,14 +67,7 @@ export function BuyersTicker({ buyers }: { buyers: readonly PinTuanUser[] }): Re
       }}
     >
       {buyers.length > 0 && (
-        <div
-          data-testid="vip-ticker-row"
-          style={{
-            display: 'flex',
-            width: 'max-content',
-            animation: `lumora-vip-ticker ${TICKER_PASS_SECONDS}s linear infinite`,
-          }}
-        >
+        <div ref={row} data-testid="vip-ticker-row" style={{ display: 'flex', width: 'max-content' }}>
           {/* Two copies side by side: when the first has moved out the second stands where it began. */}
           {[0, 1].map((copy) => buyers.map((b, i) => <BuyerPill key={`${copy}-${i}`} buyer={b} />))}
         </div>
