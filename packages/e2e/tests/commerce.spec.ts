@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as plainTest, type Page } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { appCall, createTrainedAvatar, openSignedIn, signInByCode } from '../support/app_calls';
+import { call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 
@@ -105,8 +105,8 @@ function policyViolationsFromNow(page: Page): string[] {
 }
 
 /** A fresh user with a trained avatar, signed in in the browser, on the portrait tab's works page. */
-async function onWorksPage(page: Page, request: Parameters<typeof appCall>[0]): Promise<string> {
-  const user = await signInByCode(request, String(nextPhone++));
+async function onWorksPage(page: Page, request: Parameters<typeof call>[0]): Promise<string> {
+  const user = await signIn(request, String(nextPhone++));
   const uid = String(user.userId);
   await createTrainedAvatar(request, uid);
   await openSignedIn(page, user);
@@ -173,17 +173,17 @@ plainTest.describe('buying diamonds', () => {
     await page.getByTestId('diamond-recharge-close').click();
     await expect(page.getByTestId('diamond-recharge')).toHaveCount(0);
     await expect(page.getByTestId('my-diamond-page')).toBeVisible();
-    const history = await appCall(request, 'common/member/card-used-list', { goodsModule: 'diamond', uid });
+    const history = await call(request, 'common/member/card-used-list', { goodsModule: 'diamond', uid });
     expect(history.list).toEqual([]);
   });
 });
 
 test('a generation refused for lack of cards and diamonds opens the VIP page', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const user = await signInByCode(request, String(nextPhone++));
+  const user = await signIn(request, String(nextPhone++));
   const uid = String(user.userId);
   const alchemyId = await createTrainedAvatar(request, uid);
-  const templates = await appCall(request, 'common/alchemy/module-list-new', {
+  const templates = await call(request, 'common/alchemy/module-list-new', {
     uid,
     alchemyId: '',
     gender: '',
@@ -192,12 +192,10 @@ test('a generation refused for lack of cards and diamonds opens the VIP page', a
     page: 1,
     pageSize: 99,
   });
-  const free = ((templates.list ?? []) as Record<string, unknown>[]).filter(
-    (m) => m.moreFace === 0 && m.needBuy !== 1,
-  );
+  const free = (templates.list ?? []).filter((m) => m.moreFace === 0 && m.needBuy !== 1);
   // Spend the new user's two cards.
   for (let i = 0; i < 2; i++) {
-    const made = await appCall(request, 'common/alchemy/create-single', {
+    const made = await call(request, 'common/alchemy/create-single', {
       uid,
       alchemyId,
       moduleIdList: [String(free[0].moduleId)],
