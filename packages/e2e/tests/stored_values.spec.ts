@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 
 // Values another writer, an older release or a damaged disk could leave in the preferences store. The
 // web store keeps each value as JSON text under "CapacitorStorage." + key.
