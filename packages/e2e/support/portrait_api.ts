@@ -43,6 +43,12 @@ const GENERAL = {
 };
 export const FACE_PHOTO = join(here, '..', 'fixtures', 'face_front.jpg');
 
+/** The parameters of a request the client sent, as the service decrypts them. */
+export async function sentParams(postData: string | null): Promise<JsonObject> {
+  const body = JSON.parse(postData ?? '{}') as { data?: string };
+  return (await decryptJson(String(body.data), keys)) as JsonObject;
+}
+
 export type Business = { busCode?: string; busMsg?: string; data?: JsonObject; list?: JsonObject[] };
 
 /** One application call; answers the business result or throws when the envelope was refused. */

@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { openSignedIn, sentParams, signIn } from '../support/portrait_api';
 import { expect, test } from '../support/test';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
@@ -233,5 +235,50 @@ test.describe('avatar creation and management', () => {
     // The service keeps the choice: a reload reads the same main avatar.
     await page.reload();
     await expect(page.locator('[data-testid="current-image"] img')).toHaveAttribute('src', firstImage ?? '');
+  });
+
+  test('a 12-megapixel photo taken sideways is sent upright, 1080 on its short side, without EXIF', async ({
+    page,
+  }, testInfo) => {
+    // The sensor's pixels lie on their side (4000 × 3000); the EXIF orientation 6 turns them upright.
+    const sideways = testInfo.outputPath('sideways.jpg');
+    await sharp(photo('face_front.jpg'))
+      .resize(3000, 4000, { fit: 'fill' })
+      .rotate(270)
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 60 })
+      .toFile(sideways);
+    const meta = await sharp(sideways).metadata();
+    expect([meta.width, meta.height, meta.orientation]).toEqual([4000, 3000, 6]);
+
+    const sent: Buffer[] = [];
+    await page.route('**/common/face/check', async (route) => {
+      const params = await sentParams(route.request().postData());
+      sent.push(Buffer.from(String(params.image), 'base64'));
+      await route.continue();
+    });
+    await openSignedIn(page, await signIn(page.request, '13900139803'));
+    await page.getByTestId('current-image-make').click();
+    await page.getByTestId('portrait-home-make').click();
+    await page.getByTestId('first-page-button').click();
+    await page.getByTestId('permission-alert-accept').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.keyPhotoAuthorized')))
+      .toBe('true');
+    await pickPhotos(page, () => page.getByTestId('first-page-button').click(), [sideways]);
+    await expect(page.getByTestId('front-photo')).not.toHaveAttribute('data-state', 'checking', {
+      timeout: 30_000,
+    });
+    expect(sent).toHaveLength(1);
+    const upload = await sharp(sent[0]).metadata();
+    expect([upload.format, upload.width, upload.height]).toEqual(['jpeg', 1080, 1440]);
+    expect(upload.exif).toBeUndefined();
+    expect(upload.orientation).toBeUndefined();
+    // Upright: the face sits in the upper half, where it is in the source photo.
+    const upright = await sharp(photo('face_front.jpg')).resize(1080, 1440, { fit: 'fill' }).raw().toBuffer();
+    const received = await sharp(sent[0]).removeAlpha().raw().toBuffer();
+    let diff = 0;
+    for (let i = 0; i < upright.length; i += 97) diff += Math.abs(upright[i] - received[i]);
+    expect(diff / Math.ceil(upright.length / 97)).toBeLessThan(20);
   });
 });
