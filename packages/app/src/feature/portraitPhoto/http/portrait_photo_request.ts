@@ -52,6 +52,23 @@ function toast(message: string | undefined, duration: number): void {
   if (message) PeluToast.show(message, { duration });
 }
 
+/** Posts; a failure of any kind is shown for a second and answers undefined, a success its result. */
+async function postOrToast(
+  path: string,
+  params: Record<string, unknown>,
+): Promise<(Record<string, unknown> & { busCode: '0' }) | undefined> {
+  const posted = await post(path, params);
+  if (!posted.ok) {
+    toast(posted.error.message, 1);
+    return undefined;
+  }
+  if (!succeeded(posted.result)) {
+    toast(busMsgOf(posted.result), 1);
+    return undefined;
+  }
+  return posted.result;
+}
+
 export class PortraitPhotoRequest {
   /** The signed-in user's balances; nothing while signed out (no request is sent) or on any failure. */
   static async requestMemberPrivilegeLeft(): Promise<PrivilegeLeftModel | undefined> {
@@ -198,17 +215,8 @@ export class PortraitPhotoRequest {
 
   /** A fresh avatar id, asked for before the first photo of a new avatar is checked. */
   static async requestUuidGenerate(): Promise<string | undefined> {
-    const posted = await post('common/uuid/generate', { type: 'alchemy' });
-    if (!posted.ok) {
-      toast(posted.error.message, 1);
-      return undefined;
-    }
-    const { result } = posted;
-    if (!succeeded(result)) {
-      toast(busMsgOf(result), 1);
-      return undefined;
-    }
-    if (!isJsonMap(result.data)) return undefined;
+    const result = await postOrToast('common/uuid/generate', { type: 'alchemy' });
+    if (!result || !isJsonMap(result.data)) return undefined;
     return typeof result.data.uuid === 'string' ? result.data.uuid : undefined;
   }
 
@@ -278,16 +286,8 @@ export class PortraitPhotoRequest {
 
   /** All avatars of the user, in the service's order; none on failure (not an empty list). */
   static async requestAlchemyList(): Promise<ImageListModel[] | undefined> {
-    const posted = await post('common/alchemy/alchemy-list', { page: 1, pageSize: 99 });
-    if (!posted.ok) {
-      toast(posted.error.message, 1);
-      return undefined;
-    }
-    const { result } = posted;
-    if (!succeeded(result)) {
-      toast(busMsgOf(result), 1);
-      return undefined;
-    }
+    const result = await postOrToast('common/alchemy/alchemy-list', { page: 1, pageSize: 99 });
+    if (!result) return undefined;
     const list = result.list;
     if (list === undefined || list === null) return undefined;
     return decodeOr(undefined, () =>

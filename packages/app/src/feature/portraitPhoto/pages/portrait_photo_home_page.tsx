@@ -1,9 +1,8 @@
 // The entry to avatar creation: what the service offers, the guide video and the two ways on, both for a
 // signed-in user only.
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { globalNavigator } from '../../../navigation/navigator';
 import { useRoute, useRouteAware } from '../../../navigation/route_context';
-import { videoPlayers, type VideoPlayer } from '../../../platform/video_player';
 import { localUserInfo } from '../../../public/user_info';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
@@ -15,6 +14,7 @@ import {
 } from '../../pages/unwired_routes';
 import { UserLoginPopupPage } from '../../pages/user_login_popup_page';
 import { BackItem } from '../../widgets/back_item';
+import { useGuideVideo, VideoPlayButton } from '../../widgets/guide_video';
 import { HELP_VIDEO, PLACEHOLDER_ASPECT_RATIO } from '../../widgets/show_video_alert';
 import { currentAlchemy } from '../models/current_alchemy';
 import { ppImage, PP_IMAGES, PPButton } from '../widgets/pp_parts';
@@ -48,12 +48,12 @@ export interface PortraitPhotoHomePageProps {
 export function PortraitPhotoHomePage({ fromSinglePage }: PortraitPhotoHomePageProps): ReactNode {
   useScreen();
   const route = useRoute();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [player] = useState<VideoPlayer>(() => videoPlayers.create(HELP_VIDEO));
-  const pictureRef = useRef<HTMLDivElement>(null);
-  const released = useRef(false);
   // The page is on top from its push until another page covers it.
   const visible = useRef(route === null || globalNavigator.currentPage?.id === route.id);
+  const { state, pictureRef, play, pause, toggle } = useGuideVideo(HELP_VIDEO, {
+    autoStartMs: VIDEO_START_DELAY_MS,
+    mayStart: () => visible.current,
+  });
 
   const aware = useMemo(
     () => ({
@@ -62,62 +62,18 @@ export function PortraitPhotoHomePage({ fromSinglePage }: PortraitPhotoHomePageP
       },
       didPushNext: () => {
         visible.current = false;
-        void player.pause().then(() => !released.current && rebuild());
+        pause();
       },
       didPopNext: () => {
         visible.current = true;
       },
     }),
-    [player],
+    [pause],
   );
   useRouteAware(aware);
 
-  useEffect(() => {
-    released.current = false;
-    let autoStart: ReturnType<typeof setTimeout> | null = null;
-    const removeListener = player.addListener(() => {
-      if (player.state.isCompleted) void player.seekTo(0).then(() => !released.current && rebuild());
-      else if (!released.current) rebuild();
-    });
-    void player.setLooping(false);
-    player
-      .initialize()
-      .then(() => {
-        if (released.current) return;
-        rebuild();
-        autoStart = setTimeout(() => {
-          // A page that is closing is no longer open, even while its slide still runs.
-          if (released.current || route?.leaving || !visible.current) return;
-          void player.play().then(() => !released.current && rebuild());
-        }, VIDEO_START_DELAY_MS);
-      })
-      .catch((e: unknown) => console.debug('--- help video : ' + String(e)));
-    const unmount = pictureRef.current ? player.mount(pictureRef.current) : () => undefined;
-    return () => {
-      released.current = true;
-      if (autoStart !== null) clearTimeout(autoStart);
-      removeListener();
-      unmount();
-      player.dispose();
-    };
-  }, [player, route]);
-
-  // Closing the page stops the video at once, not when the closing slide has ended.
-  const stoppedOnLeave = useRef(false);
-  useEffect(() => {
-    if (!route?.leaving || released.current || stoppedOnLeave.current) return;
-    stoppedOnLeave.current = true;
-    void player.pause();
-  });
-
-  const state = player.state;
   const ratio = state.initialized && state.aspectRatio > 0 ? state.aspectRatio : PLACEHOLDER_ASPECT_RATIO;
   const cardWidth = w(305);
-  const toggle = () => {
-    const action = player.state.isPlaying ? player.pause() : player.play();
-    void action.then(() => !released.current && rebuild());
-  };
-  const play = () => void player.play().then(() => !released.current && rebuild());
 
   const make = () => signedIn(() => void openPortraitPhotoStartFirstPage(fromSinglePage));
   const works = () =>
@@ -194,26 +150,7 @@ export function PortraitPhotoHomePage({ fromSinglePage }: PortraitPhotoHomePageP
             }}
           >
             <div ref={pictureRef} style={{ position: 'absolute', inset: 0 }} />
-            {!state.isPlaying && (
-              <img
-                data-testid="portrait-home-play"
-                src={ppImage('pp_video_play.png')}
-                alt="播放"
-                draggable={false}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  play();
-                }}
-                style={{
-                  position: 'absolute',
-                  left: '50%',
-                  top: '50%',
-                  width: r(78),
-                  height: r(78),
-                  transform: 'translate(-50%, -50%)',
-                }}
-              />
-            )}
+            {!state.isPlaying && <VideoPlayButton testId="portrait-home-play" onPlay={play} />}
           </div>
         </div>
         <div style={{ height: r(16), flex: 'none' }} />

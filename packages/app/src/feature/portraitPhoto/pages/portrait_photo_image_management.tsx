@@ -18,7 +18,7 @@ import { UserLoginPopupPage } from '../../pages/user_login_popup_page';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy } from '../models/current_alchemy';
 import type { ImageListModel } from '../models/image_list_model';
-import { ppImage, PPButton, PPTitleBar } from '../widgets/pp_parts';
+import { ppImage, PPButton, PPPageFrame, PPTitleBar } from '../widgets/pp_parts';
 import { selectAfterLoad } from './image_management/selection';
 import { HOME_ROUTE } from './portrait_photo_pay_page';
 
@@ -164,16 +164,7 @@ export function PortraitPhotoImageManagement(): ReactNode {
   const bottomH = r(50) + r(16) + PlatformUtil.bottomBarH + r(16);
 
   return (
-    <div
-      data-testid="image-management-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `#F6F7FB url(${ppImage('portrait_photo_other_bg.webp')}) center / cover no-repeat`,
-      }}
-    >
+    <PPPageFrame background="portrait_photo_other_bg.webp" testId="image-management-page">
       <PPTitleBar title="我的分身" />
       {loaded.current && list.length === 0 && (
         <div
@@ -247,6 +238,6 @@ export function PortraitPhotoImageManagement(): ReactNode {
           <PPButton text="确定" onPressed={() => void confirm()} testId="avatar-confirm" />
         </div>
       )}
-    </div>
+    </PPPageFrame>
   );
 }

@@ -14,6 +14,7 @@ import {
   FailIcon,
   ppImage,
   PPButton,
+  PPPageFrame,
   PPTitleBar,
   SectionHeading,
   StepCards,
@@ -103,16 +104,7 @@ export function PortraitPhotoStartFirstPage({ fromSinglePage }: PortraitPhotoSta
 
   const photoSize = w(220);
   return (
-    <div
-      data-testid="start-first-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `#F6F7FB url(${ppImage('portrait_photo_other_bg.webp')}) center / cover no-repeat`,
-      }}
-    >
+    <PPPageFrame background="portrait_photo_other_bg.webp" testId="start-first-page">
       <PPTitleBar title="开始制作" />
       <div
         style={{
@@ -196,6 +188,6 @@ export function PortraitPhotoStartFirstPage({ fromSinglePage }: PortraitPhotoSta
           <ExampleRow examples={NOTES} width={w(72)} testId="first-page-notes" />
         </section>
       </div>
-    </div>
+    </PPPageFrame>
   );
 }

@@ -15,6 +15,7 @@ import {
   FailIcon,
   ppImage,
   PPButton,
+  PPPageFrame,
   PPTitleBar,
   SectionHeading,
   StepCards,
@@ -178,16 +179,7 @@ export function PortraitPhotoStartSecondPage({
   const cell = (w(345) - gap * (columns - 1)) / columns;
 
   return (
-    <div
-      data-testid="start-second-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `#F6F7FB url(${ppImage('portrait_photo_other_bg.webp')}) center / cover no-repeat`,
-      }}
-    >
+    <PPPageFrame background="portrait_photo_other_bg.webp" testId="start-second-page">
       <PPTitleBar title="开始制作" />
       <div data-testid="second-page-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -326,6 +318,6 @@ export function PortraitPhotoStartSecondPage({
           </section>
         </div>
       </div>
-    </div>
+    </PPPageFrame>
   );
 }

@@ -12,6 +12,32 @@ export const ppImage = (name: string): string => assetUrl(PP_IMAGES + name);
 
 export const TITLE_BAR_H = 44;
 
+/** A full-screen page over one of the portrait backgrounds, laid out top to bottom. */
+export function PPPageFrame({
+  background,
+  testId,
+  children,
+}: {
+  background: string;
+  testId: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: `#F6F7FB url(${ppImage(background)}) center / cover no-repeat`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The title centred in a bar below the status bar, the back button at its left. */
 export function PPTitleBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {
   return (
