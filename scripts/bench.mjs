@@ -11,6 +11,7 @@ const sections = [
   ['Local service: signed requests', 'packages/service', ['node', '--import', 'tsx', 'bench/requests.ts']],
   ['Local service: face check', 'packages/service', ['node', '--import', 'tsx', 'bench/face_check.ts']],
   ['Client: scrolling 1000 works', 'packages/e2e', ['node', '--import', 'tsx', 'bench/works_scroll.ts']],
+  ['Client: photo compression', 'packages/e2e', ['node', '--import', 'tsx', 'bench/photo_compression.mjs']],
 ];
 
 let failed = 0;

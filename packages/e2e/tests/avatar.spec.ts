@@ -60,6 +60,15 @@ async function faceCheckFault(
   expect(res.ok()).toBe(true);
 }
 
+/** Closes the works page that follows a creation, then the portrait home page below it. */
+async function leaveWorksAndPortraitHome(page: Page): Promise<void> {
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/PortraitPhotoWorkPage');
+  await page.getByTestId('work-back').click();
+  await expect(page.getByTestId('work-page')).toHaveCount(0);
+  await page.getByTestId('portrait-home-page').getByTestId('back-item').click();
+  await expect(page.getByTestId('portrait-home-page')).toHaveCount(0);
+}
+
 async function noToast(page: Page): Promise<void> {
   await expect(page.getByTestId('pelu-toast')).toHaveCount(0, { timeout: 10_000 });
 }
@@ -180,10 +189,11 @@ test.describe('avatar creation and management', () => {
     await expect(page.getByTestId('pelu-toast')).toHaveText('创建数字分身成功');
     await expect(page.getByTestId('start-second-page')).toHaveCount(0);
     await expect(page.getByTestId('start-first-page')).toHaveCount(0);
-    await expect(page.getByTestId('portrait-home-page')).toBeVisible();
+    // Down to the portrait home page, then the works page above it.
+    await expect(page.getByTestId('work-page')).toBeVisible();
+    await leaveWorksAndPortraitHome(page);
 
     // Back on the home tab the avatar bar shows the new avatar.
-    await page.getByTestId('back-item').click();
     await page.getByTestId('tab-0').click();
     await expect(page.getByTestId('portrait-home-page')).toHaveCount(0);
     await expect(page.getByTestId('current-image-state')).toHaveText('当前数字分身');
@@ -211,9 +221,8 @@ test.describe('avatar creation and management', () => {
     await expect(page.getByTestId('upload-status-main')).toHaveText('恭喜照片已达标', { timeout: 20_000 });
     await page.getByTestId('second-page-button').click();
     await expect(page.getByTestId('pelu-toast')).toHaveText('创建数字分身成功');
-    await expect(page.getByTestId('portrait-home-page')).toBeVisible();
-    await page.getByTestId('back-item').click();
-    await expect(page.getByTestId('portrait-home-page')).toHaveCount(0);
+    await expect(page.getByTestId('work-page')).toBeVisible();
+    await leaveWorksAndPortraitHome(page);
     const secondImage = page.locator('[data-testid="current-image"] img');
     await expect(secondImage).not.toHaveAttribute('src', firstImage ?? '');
 

@@ -276,6 +276,18 @@ describe('second upload page', () => {
     expect(text('second-page-button')).toBe('补充照片');
   });
 
+  it('a tapped photo opens in the image viewer with a fade', async () => {
+    mountSecond(3);
+    nextPick.push([asset('p1')]);
+    tap('second-page-button');
+    await checksArrived(1);
+    await release(passed('/u/1.jpg'));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '查看照片' })));
+    expect(globalNavigator.current?.name).toBe('/ImageViewerPage');
+    expect(globalNavigator.current?.transition).toBe('fade');
+    await until(() => screen.queryByTestId('image-viewer-page') !== null);
+  });
+
   it('a cancelled picker adds nothing', async () => {
     mountSecond(3);
     tap('second-page-button');
