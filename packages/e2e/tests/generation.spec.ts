@@ -124,6 +124,21 @@ test.describe('generating from a template', () => {
     await singlePageReady(page.locator('[data-route="/PortraitPhotoSinglePage"]').last(), '中式婚礼');
   });
 
+  test('a members-only template refused at 立即制作 opens the VIP page and says why', async ({
+    page,
+    request,
+  }) => {
+    const uid = await userWithAvatar(page, request);
+    await openCatalogue(page, 'template-all');
+    await page.getByTestId('style-tab-1').click();
+    await page.getByTestId('style-page-1').getByTestId('style-item-1').click();
+    await singlePageReady(page, '宫廷华服');
+    await page.getByTestId('single-make').click();
+    await expect(page.locator('[data-route="/VipPage"]')).toBeVisible();
+    await expect(page.getByTestId('pelu-toast')).toHaveText('该模板为会员专属，开通会员即可使用');
+    expect(await works(request, uid, 0)).toHaveLength(0);
+  });
+
   test('a home template card opens its generation page', async ({ page, request }) => {
     await userWithAvatar(page, request);
     const config = await call(request, 'common/sys/key-value-lumora', { uid: '' });
