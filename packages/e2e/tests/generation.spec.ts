@@ -56,7 +56,7 @@ test.describe('generating from a template', () => {
     const uid = await userWithAvatar(page, request);
     await openCatalogue(page, 'template-all');
     await expect(page.getByTestId('style-card-badge')).toHaveText('写真卡剩余：2 >');
-    await expect(page.getByTestId('style-tab-0')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('style-tab-0')).toHaveAttribute('aria-selected', 'true');
     await shot(page, 'style_page');
 
     await page.getByTestId('style-page-0').getByTestId('style-item-0').click();
@@ -86,9 +86,9 @@ test.describe('generating from a template', () => {
     // A swipe of the pager selects the next category and brings its tab along.
     const from = await centreOf(page, '[data-testid="style-pager"]');
     await touchDrag(page, { x: from.x + 120, y: from.y }, { x: from.x - 120, y: from.y }, { steps: 8 });
-    await expect(page.getByTestId('style-tab-1')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('style-tab-1')).toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('style-tab-3').click();
-    await expect(page.getByTestId('style-tab-3')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('style-tab-3')).toHaveAttribute('aria-selected', 'true');
     // The pager comes to rest exactly on the tapped category's page.
     await expect
       .poll(() => page.getByTestId('style-pager').evaluate((el) => el.scrollLeft / el.clientWidth))

@@ -110,7 +110,8 @@ const close = (role: Role): Pose => [role, 0.5, 0.21, 0.32];
 const HOT = { tag: '热门', tagColor: '#C82A2A', tagTextColor: '#ffffff' };
 const NEW = { tag: '新品', tagColor: '#FDDC41', tagTextColor: '#6F300E' };
 const VIP = { tag: 'VIP', tagColor: '#282828', tagTextColor: '#FCE8CB' };
-const LIMITED = { tag: '限时', tagColor: '#FF6900', tagTextColor: '#ffffff' };
+// Dark enough for its white text to read (4.5 : 1).
+const LIMITED = { tag: '限时', tagColor: '#C24E00', tagTextColor: '#ffffff' };
 const NONE = { tag: '', tagColor: '#C82A2A', tagTextColor: '#ffffff' };
 
 interface TemplateInput {

@@ -80,7 +80,7 @@ function frames(ms: number): void {
 }
 
 const selectedTab = () =>
-  screen.getAllByTestId(/^style-tab-/).findIndex((t) => t.getAttribute('aria-pressed') === 'true');
+  screen.getAllByTestId(/^style-tab-/).findIndex((t) => t.getAttribute('aria-selected') === 'true');
 const tabRow = () => screen.getByTestId('style-tabs');
 const pager = () => screen.getByTestId('style-pager');
 

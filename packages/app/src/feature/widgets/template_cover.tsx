@@ -83,7 +83,14 @@ export function TemplateCard(props: TemplateCardProps): ReactNode {
   return (
     <div
       data-testid={props.testId}
+      role="button"
+      tabIndex={0}
       onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        props.onTap();
+      }}
       style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', minWidth: 0 }}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

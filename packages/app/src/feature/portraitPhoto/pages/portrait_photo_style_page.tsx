@@ -31,8 +31,10 @@ function _getSubLabel(
     <button
       key={index}
       type="button"
+      role="tab"
       data-testid={`style-tab-${index}`}
-      aria-pressed={selected}
+      aria-selected={selected}
+      aria-controls={`style-page-${index}`}
       onClick={() => onTap(index)}
       style={{
         flex: 'none',
@@ -197,6 +199,7 @@ export function PortraitPhotoStylePage(): ReactNode {
         <>
           <div
             ref={tabRow}
+            role="tablist"
             data-testid="style-tabs"
             style={{
               marginTop: r(15),
@@ -233,6 +236,11 @@ export function PortraitPhotoStylePage(): ReactNode {
             {categories.map((c, i) => (
               <div
                 key={i}
+                id={`style-page-${i}`}
+                role="tabpanel"
+                aria-label={c.typeName ?? ''}
+                // A page scrolls: it takes the keyboard's focus so its grid can be scrolled without a pointer.
+                tabIndex={0}
                 data-testid={`style-page-${i}`}
                 style={{
                   flex: '0 0 100%',

@@ -229,7 +229,8 @@ export function AvatarStrip({ avatars, currentId, stripRef, onPick, onNew }: Ava
           <span aria-hidden style={{ fontSize: sp(20), lineHeight: 1, color: '#2E8398', fontWeight: 700 }}>
             +
           </span>
-          <PeluText text="制作新分身" fontSize={sp(9)} fontWeight={700} color="#2E8398" />
+          {/* A shade darker than the plus, so the small text reads on the pale tile (4.5 : 1). */}
+          <PeluText text="制作新分身" fontSize={sp(9)} fontWeight={700} color="#256F80" />
         </div>
       </div>
     </div>
