@@ -41,5 +41,8 @@ export function lazyPage<M, P extends object>(
     const page = createElement(wrapper as unknown as ComponentType<P>, props);
     return <Suspense fallback={null}>{page}</Suspense>;
   }
-  return Object.assign(LazyRoute, { preload: () => fetchPage().then(() => undefined) });
+  // Builders are called as plain functions, also outside rendering (a tab makes its page in a tap
+  // handler), so the hooks belong to an element of their own, never to the caller.
+  const build = (props: P): ReactNode => createElement(LazyRoute, props);
+  return Object.assign(build, { preload: () => fetchPage().then(() => undefined) });
 }

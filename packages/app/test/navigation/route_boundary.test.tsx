@@ -79,3 +79,16 @@ describe('a lazily loaded page whose chunk cannot be fetched', () => {
     expect(fetches).toBe(2);
   });
 });
+
+describe('a lazily loaded page builder', () => {
+  it('called outside rendering, as a tab makes its page in a tap handler, gives an element that renders', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const build = lazyPage(
+      async () => ({ Page: ({ label }: { label: string }) => createElement('p', null, label) }),
+      (m) => m.Page,
+    );
+    const element = build({ label: 'works page' });
+    render(createElement('div', null, element));
+    expect(await screen.findByText('works page')).toBeTruthy();
+  });
+});
