@@ -1,7 +1,7 @@
 // Every page of the app opened while the service answers each of its calls wrongly (wrong types,
 // missing keys, huge texts, broken envelopes, in a different mix per run): the page stays on screen
 // with content, nothing is left unhandled, and the loading indicator is not left behind.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { wireLazyRoutes } from '../../src/feature/lazy_routes';
@@ -14,9 +14,13 @@ import {
   openPortraitPhotoSinglePage,
   openPortraitPhotoStartFirstPage,
   openPortraitPhotoStylePage,
+  openPortraitPhotoWorkDetailPage,
+  openPortraitPhotoWorkGroupDetailPage,
+  openPortraitPhotoWorkPage,
   openVipPage,
 } from '../../src/feature/pages/unwired_routes';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
+import { ImageDetailModel } from '../../src/feature/portraitPhoto/models/image_detail_model';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
 import { globalNavigator } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
@@ -55,6 +59,22 @@ const pages: [string, string, () => unknown][] = [
   ['avatar management', '/PortraitPhotoImageManagement', () => openPortraitPhotoImageManagement()],
   ['the catalogue', '/PortraitPhotoStylePage', () => openPortraitPhotoStylePage()],
   ['the single generation page', '/PortraitPhotoSinglePage', () => openPortraitPhotoSinglePage('m1')],
+  ['the works page', '/PortraitPhotoWorkPage', () => openPortraitPhotoWorkPage()],
+  ['the task page', '/PortraitPhotoWorkGroupDetailPage', () => openPortraitPhotoWorkGroupDetailPage('t1')],
+  [
+    'a work',
+    '/PortraitPhotoWorkDetailPage',
+    () =>
+      openPortraitPhotoWorkDetailPage(
+        'a1',
+        new ImageDetailModel({
+          moduleId: 'm1',
+          moduleName: '森系',
+          drawId: 'd1',
+          imageList: ['https://img/w1.jpg', ''],
+        }),
+      ),
+  ],
   ['the VIP page', '/VipPage', () => openVipPage()],
   ['my diamonds', '/PortraitPhotoMyDiamondPage', () => openPortraitPhotoMyDiamondPage(3)],
   ['the feedback page', '/FeedbackPage', () => openFeedbackPage(null, false)],
@@ -74,8 +94,25 @@ async function settle(ms: number): Promise<void> {
 
 let service: FakeService;
 
+// The pages' chunks are fetched once, before the clock is faked: what is tried here is how the pages
+// take wrong answers, not how their code arrives.
+beforeAll(async () => {
+  const modules = import.meta.glob('../../src/feature/**/*.tsx');
+  await Promise.all(Object.values(modules).map((load) => load()));
+}, 120_000);
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // Animation frames run on the fake clock too, so a scanning band advances only as time is moved.
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
   service = new FakeService();
   testPlatform({ stored: { isUserAgreed: true } }, { fetch: service.fetch });
   globalNavigator.reset();
@@ -110,8 +147,8 @@ describe.each(pages)('%s', (_label, routeName, open) => {
       act(() => void open());
       const shown = () => document.querySelector(`[data-route="${routeName}"]`);
       const content = () => shown()?.textContent?.trim() || shown()?.querySelector('img, svg, canvas, video');
-      // The page's chunk arrives in real time; then long enough for every load's retries and a task
-      // page's first polls.
+      // The page's chunk arrives in a moment of real time; then long enough for every load's
+      // retries and a task page's first polls.
       const deadline = performance.now() + 5000;
       while (!content() && performance.now() < deadline) {
         await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -122,5 +159,6 @@ describe.each(pages)('%s', (_label, routeName, open) => {
       expect(content()).toBeTruthy();
       expect(LoadingIndicator.isShowing).toBe(false);
     },
+    60_000,
   );
 });
