@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as plainTest, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
 
@@ -92,18 +92,6 @@ test.describe('buying a membership', () => {
 // A worker that restarts after a failure loads this file again, so numbers come from the clock.
 let nextPhone = 13600000000 + (Date.now() % 1_000_000) * 10;
 
-/**
- * Policy violations from now on. The works page itself still applies an inline style the policy blocks
- * (its own journeys do not check the policy yet), so the diamond journeys count from the chip onwards.
- */
-function policyViolationsFromNow(page: Page): string[] {
-  const violations: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
-  });
-  return violations;
-}
-
 /** A fresh user with a trained avatar, signed in in the browser, on the portrait tab's works page. */
 async function onWorksPage(page: Page, request: Parameters<typeof call>[0]): Promise<string> {
   const user = await signIn(request, String(nextPhone++));
@@ -116,56 +104,53 @@ async function onWorksPage(page: Page, request: Parameters<typeof call>[0]): Pro
   return uid;
 }
 
-plainTest.describe('buying diamonds', () => {
-  plainTest(
-    'works page 钻石 chip → my diamonds → 充值钻石 → a pack → WeChat Pay: balance and history grow by the pack',
-    async ({ page, request }) => {
-      plainTest.setTimeout(90_000);
-      await onWorksPage(page, request);
-      await page.waitForTimeout(500);
-      const violations = policyViolationsFromNow(page);
-      await expect(page.getByTestId('work-chip-diamond')).toContainText('0');
-      await page.getByTestId('work-chip-diamond').click();
-      await expect(page.getByTestId('my-diamond-page')).toBeVisible();
-      await expect(page.getByTestId('my-diamond-balance')).toHaveText('0');
-      await expect(page.getByTestId('diamond-history-row')).toHaveCount(0);
-      await page.waitForTimeout(400);
-      await shot(page, 'my_diamonds_empty');
+test.describe('buying diamonds', () => {
+  test('works page 钻石 chip → my diamonds → 充值钻石 → a pack → WeChat Pay: balance and history grow by the pack', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await onWorksPage(page, request);
+    await expect(page.getByTestId('work-chip-diamond')).toContainText('0');
+    await page.getByTestId('work-chip-diamond').click();
+    await expect(page.getByTestId('my-diamond-page')).toBeVisible();
+    await expect(page.getByTestId('my-diamond-balance')).toHaveText('0');
+    await expect(page.getByTestId('diamond-history-row')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'my_diamonds_empty');
 
-      await page.getByTestId('my-diamond-recharge').click();
-      await expect(page.getByTestId('diamond-recharge')).toBeVisible();
-      await expect(page.getByTestId('diamond-recharge-current')).toHaveText('当前钻石：0');
-      // The catalogue marks the 300 pack.
-      await expect(page.getByTestId('diamond-goods-diamond_300')).toHaveAttribute('aria-checked', 'true');
-      await page.getByTestId('diamond-goods-diamond_120').click();
-      await expect(page.getByTestId('diamond-recharge-buy')).toHaveText('¥12.00 立即充值');
-      await page.getByTestId('pay-way-wx').click();
-      await page.waitForTimeout(400);
-      await shot(page, 'diamond_recharge_sheet');
-      // A tap outside the card does not close it.
-      await page.mouse.click(10, 10);
-      await expect(page.getByTestId('diamond-recharge')).toBeVisible();
+    await page.getByTestId('my-diamond-recharge').click();
+    await expect(page.getByTestId('diamond-recharge')).toBeVisible();
+    await expect(page.getByTestId('diamond-recharge-current')).toHaveText('当前钻石：0');
+    // The catalogue marks the 300 pack.
+    await expect(page.getByTestId('diamond-goods-diamond_300')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('diamond-goods-diamond_120').click();
+    await expect(page.getByTestId('diamond-recharge-buy')).toHaveText('¥12.00 立即充值');
+    await page.getByTestId('pay-way-wx').click();
+    await page.waitForTimeout(400);
+    await shot(page, 'diamond_recharge_sheet');
+    // A tap outside the card does not close it.
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId('diamond-recharge')).toBeVisible();
 
-      await page.getByTestId('diamond-recharge-buy').click();
-      await expect(page.getByTestId('wechat-pay-sim-sheet-amount')).toHaveText('￥12.00');
-      await page.getByTestId('wechat-pay-sim-sheet-confirm').click();
-      await expect(page.getByTestId('diamond-recharge')).toHaveCount(0);
-      await expect(page.getByTestId('my-diamond-balance')).toHaveText('120');
-      await expect(page.getByTestId('diamond-history-row')).toHaveCount(1);
-      await expect(page.getByTestId('diamond-history-row')).toContainText('充值钻石「120钻石」');
-      await expect(page.getByTestId('diamond-history-amount')).toHaveText('+120');
-      await expect(page.getByTestId('global-loading')).toHaveCount(0);
-      await shot(page, 'my_diamonds_after_recharge');
+    await page.getByTestId('diamond-recharge-buy').click();
+    await expect(page.getByTestId('wechat-pay-sim-sheet-amount')).toHaveText('￥12.00');
+    await page.getByTestId('wechat-pay-sim-sheet-confirm').click();
+    await expect(page.getByTestId('diamond-recharge')).toHaveCount(0);
+    await expect(page.getByTestId('my-diamond-balance')).toHaveText('120');
+    await expect(page.getByTestId('diamond-history-row')).toHaveCount(1);
+    await expect(page.getByTestId('diamond-history-row')).toContainText('充值钻石「120钻石」');
+    await expect(page.getByTestId('diamond-history-amount')).toHaveText('+120');
+    await expect(page.getByTestId('global-loading')).toHaveCount(0);
+    await shot(page, 'my_diamonds_after_recharge');
 
-      await page.getByTestId('my-diamond-back').click();
-      await expect(page.getByTestId('my-diamond-page')).toHaveCount(0);
-      await expect(page.getByTestId('work-chip-diamond')).toContainText('120');
-      expect(violations).toEqual([]);
-    },
-  );
+    await page.getByTestId('my-diamond-back').click();
+    await expect(page.getByTestId('my-diamond-page')).toHaveCount(0);
+    await expect(page.getByTestId('work-chip-diamond')).toContainText('120');
+  });
 
-  plainTest('the close button closes the sheet and buys nothing', async ({ page, request }) => {
-    plainTest.setTimeout(90_000);
+  test('the close button closes the sheet and buys nothing', async ({ page, request }) => {
+    test.setTimeout(90_000);
     const uid = await onWorksPage(page, request);
     await page.getByTestId('work-chip-diamond').click();
     await page.getByTestId('my-diamond-recharge').click();
