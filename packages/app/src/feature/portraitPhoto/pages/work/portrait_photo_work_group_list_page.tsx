@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { PlatformUtil } from '../../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
-import { PeluRefresh } from '../../../../widgets/refresh';
 import { openPortraitPhotoWorkGroupDetailPage } from '../../../pages/unwired_routes';
 import type { ImageDetailModel } from '../../models/image_detail_model';
 import { MoreButton } from './portrait_photo_work_single_list_page';
-import { FirstLoadRing, NoWorksView, WorkPicture } from './work_parts';
+import { WorkPicture } from './work_parts';
+import { WorksListFrame } from './works_list_frame';
 import { useWorksList, type WorksListHandle } from './use_works_list';
 import type { WorksFetch } from './works_list';
 
@@ -67,27 +67,17 @@ function GroupCell({
 export function PortraitPhotoWorkGroupListPage({ fetch }: { fetch?: WorksFetch } = {}): ReactNode {
   useScreen();
   const handle = useWorksList(1, fetch);
-  const { snapshot, list, refresh, scrollRef } = handle;
-  if (!snapshot.loaded && snapshot.works.length === 0) return <FirstLoadRing />;
-  if (snapshot.works.length === 0) return <NoWorksView />;
   return (
-    <PeluRefresh
-      controller={refresh}
-      onRefresh={list.onRefresh}
-      onLoad={list.onLoad}
-      scrollRef={scrollRef}
-      testId="works-group-scroll"
-    >
+    <WorksListFrame handle={handle} testId="works-group-scroll">
       <div
         data-testid="works-group-list"
-        data-count={snapshot.works.length}
+        data-count={handle.snapshot.works.length}
         style={{ display: 'flex', flexWrap: 'wrap', columnGap: w(18), padding: `0 ${w(20)}px` }}
       >
-        {snapshot.works.map((work, i) => (
+        {handle.snapshot.works.map((work, i) => (
           <GroupCell key={work.drawId || `i${i}`} work={work} index={i} handle={handle} />
         ))}
       </div>
-      <div style={{ height: PlatformUtil.bottomBarH + r(20) }} />
-    </PeluRefresh>
+    </WorksListFrame>
   );
 }

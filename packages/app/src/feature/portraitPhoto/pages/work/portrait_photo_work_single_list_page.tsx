@@ -3,17 +3,16 @@
 // as one with ten.
 import { memo, useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { PlatformUtil } from '../../../../utils/platform_util';
 import { r, sp, useScreen } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
-import { PeluRefresh } from '../../../../widgets/refresh';
 import { openImageMultiViewerPage } from '../../../pages/image_multi_viewer_page';
 import { openPortraitPhotoWorkDetailPage } from '../../../pages/unwired_routes';
 import { assetUrl } from '../../../widgets/back_item';
 import { currentAlchemy } from '../../models/current_alchemy';
 import type { ImageDetailModel } from '../../models/image_detail_model';
-import { FirstLoadRing, NoWorksView, WorkPicture } from './work_parts';
+import { WorkPicture } from './work_parts';
+import { WorksListFrame } from './works_list_frame';
 import { scrollToTopLinear, useWorksList, viewerIndex, type WorksListHandle } from './use_works_list';
 import type { WorksFetch } from './works_list';
 
@@ -185,7 +184,7 @@ function VirtualBlocks({
 export function PortraitPhotoWorkSingleListPage({ fetch }: { fetch?: WorksFetch } = {}): ReactNode {
   useScreen();
   const handle = useWorksList(0, fetch);
-  const { snapshot, list, refresh, scrollRef } = handle;
+  const { list, scrollRef } = handle;
 
   const openDetail = useCallback(
     (work: ImageDetailModel) =>
@@ -200,18 +199,9 @@ export function PortraitPhotoWorkSingleListPage({ fetch }: { fetch?: WorksFetch 
     [list, scrollRef],
   );
 
-  if (!snapshot.loaded && snapshot.works.length === 0) return <FirstLoadRing />;
-  if (snapshot.works.length === 0) return <NoWorksView />;
   return (
-    <PeluRefresh
-      controller={refresh}
-      onRefresh={list.onRefresh}
-      onLoad={list.onLoad}
-      scrollRef={scrollRef}
-      testId="works-single-scroll"
-    >
+    <WorksListFrame handle={handle} testId="works-single-scroll">
       <VirtualBlocks handle={handle} onDetail={openDetail} />
-      <div style={{ height: PlatformUtil.bottomBarH + r(20) }} />
-    </PeluRefresh>
+    </WorksListFrame>
   );
 }
