@@ -17,20 +17,29 @@ afterAll(async () => {
   removeDir(dir);
 });
 
-const list = (moreFace: number, page: number) =>
-  service.call('common/alchemy/module-alchemy-list', { uid, page, pageSize: 20, moreFace });
+type Work = { drawId: string; status: number; createDate: string; imageList: string[] };
+
+const list = async (moreFace: number, page: number): Promise<{ list: Work[] }> => {
+  const result = await service.call('common/alchemy/module-alchemy-list', {
+    uid,
+    page,
+    pageSize: 20,
+    moreFace,
+  });
+  return { list: (result.list ?? []) as unknown as Work[] };
+};
 
 describe('POST /dev/works/seed', () => {
   it('seeds finished works that page through the works list, newest first', async () => {
     const seeded = await service.dev('POST', '/dev/works/seed', { userId: uid, count: 45 });
     expect(seeded).toEqual({ status: 200, json: { userId: uid, count: 45, moreFace: 0 } });
     const pages = [await list(0, 1), await list(0, 2), await list(0, 3), await list(0, 4)];
-    expect(pages.map((p) => (p.list ?? []).length)).toEqual([20, 20, 5, 0]);
-    const works = pages.flatMap((p) => (p.list ?? []) as Record<string, unknown>[]);
+    expect(pages.map((p) => p.list.length)).toEqual([20, 20, 5, 0]);
+    const works = pages.flatMap((p) => p.list);
     expect(new Set(works.map((w) => w.drawId)).size).toBe(45);
     for (const w of works) {
       expect(w.status).toBe(1);
-      expect((w.imageList as string[]).every((url) => url.startsWith('/files/seed/'))).toBe(true);
+      expect(w.imageList.every((url) => url.startsWith('/files/seed/'))).toBe(true);
     }
     const dates = works.map((w) => String(w.createDate));
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -61,7 +70,7 @@ describe('POST /dev/works/seed', () => {
 
 describe('pictures asked for at a width', () => {
   it('answers a picture scaled to the width, and the stored picture without one', async () => {
-    const url = String((((await list(0, 1)).list ?? [])[0] as { imageList: string[] }).imageList[0]);
+    const url = (await list(0, 1)).list[0].imageList[0];
     const full = Buffer.from(await (await fetch(`${service.url}${url}`)).arrayBuffer());
     const small = await fetch(`${service.url}${url}?w=234`);
     expect(small.status).toBe(200);
@@ -72,7 +81,7 @@ describe('pictures asked for at a width', () => {
   });
 
   it.each(['0', '-5', 'abc', '99999'])('ignores the width %s and sends the stored picture', async (w) => {
-    const url = String((((await list(0, 1)).list ?? [])[0] as { imageList: string[] }).imageList[0]);
+    const url = (await list(0, 1)).list[0].imageList[0];
     const plain = Buffer.from(await (await fetch(`${service.url}${url}`)).arrayBuffer());
     const asked = Buffer.from(await (await fetch(`${service.url}${url}?w=${w}`)).arrayBuffer());
     expect(asked.equals(plain)).toBe(true);
