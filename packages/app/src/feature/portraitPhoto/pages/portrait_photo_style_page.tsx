@@ -127,6 +127,21 @@ export function PortraitPhotoStylePage(): ReactNode {
     animateScrollLeft(row, centredScrollLeft(tab, row), TAB_CENTRE_MS);
   }
 
+  // A jump made while a swipe's snap was still running can come to rest a few pixels beside a page;
+  // once the pager is still, it settles on the nearest page.
+  useEffect(() => {
+    const box = pager.current;
+    if (!box) return;
+    const settle = () => {
+      const width = box.clientWidth;
+      if (width === 0) return;
+      const left = Math.round(box.scrollLeft / width) * width;
+      if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
+    };
+    box.addEventListener('scrollend', settle);
+    return () => box.removeEventListener('scrollend', settle);
+  }, [categories]);
+
   const onTabTap = (index: number) => {
     if (index === selectedRef.current) return;
     select(index);
