@@ -4,12 +4,15 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { kIsUserAgreed, LocalData, localData } from './public/local_data';
 import { MyApp } from './app';
 import { wireLazyRoutes } from './feature/lazy_routes';
+import { LazyTabBarPage } from './routes';
 import './styles.css';
 
 async function main(): Promise<void> {
   // The store is read into memory before the first screen, so every later read is synchronous.
   await LocalData.open();
   const isUserAgreed = localData.getBool(kIsUserAgreed);
+  // The tab bar's chunk is on its way while the root is built; the consent page needs no chunk.
+  if (isUserAgreed) void LazyTabBarPage.preload().catch(() => undefined);
   wireLazyRoutes();
   configStatusBar();
   setDefaultConfig({ locale: zhCN });

@@ -3,18 +3,14 @@
 import { decodeOr, isJsonMap, JsonDecodeError, type JsonMap } from '../model/json_decode';
 import { ImageListModel } from '../feature/portraitPhoto/models/image_list_model';
 import { GoodsModel } from '../model/goods_model';
-import { PinTuanUser } from '../model/pin_tuan_user';
+import { PinTuanUser, pinTuanLists } from '../model/pin_tuan_user';
 import { kLocalJumpLocListMap, kLocalOnlineParamList, localData } from '../public/local_data';
 import { localUserInfo, type UserInfo } from '../public/user_info';
 import { PeluToast, ToastPosition } from '../widgets/pelu_toast';
 import { ApiException } from './http_exception';
 import { ToolHttpClient } from './tool_http_client';
 
-/** The recent buyers of the last configuration, kept for the run and never stored; the VIP page shows them. */
-export const pinTuanLists: { pinTuanUsers: PinTuanUser[]; yiPinTuanUsers: PinTuanUser[] } = {
-  pinTuanUsers: [],
-  yiPinTuanUsers: [],
-};
+export { pinTuanLists };
 
 const FEEDBACK_FAILED = '反馈出错啦，请稍候重试';
 

@@ -30,3 +30,9 @@ export class PinTuanUser {
     return { userId: this.userId, userImg: this.userImg, userName: this.userName };
   }
 }
+
+/** The recent buyers of the last configuration, kept for the run and never stored; the VIP page shows them. */
+export const pinTuanLists: { pinTuanUsers: PinTuanUser[]; yiPinTuanUsers: PinTuanUser[] } = {
+  pinTuanUsers: [],
+  yiPinTuanUsers: [],
+};

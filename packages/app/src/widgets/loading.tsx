@@ -1,7 +1,12 @@
 // The global loading indicator: shown over the whole app, and while it shows touches do not reach the
 // page below and a tap does not dismiss it.
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+
+// The spinner's animation library is not part of the first screen; the box that holds the touches
+// shows at once and the spinner joins it when its chunk has arrived (it is fetched on first use).
+const SpinLoading = lazy(() =>
+  import('antd-mobile/es/components/spin-loading').then((m) => ({ default: m.default })),
+);
 
 export interface LoadingStyle {
   dark: boolean;
@@ -87,10 +92,12 @@ export function LoadingHost(): ReactNode {
           justifyContent: 'center',
         }}
       >
-        <SpinLoading
-          color={style.dark ? '#ffffff' : '#282828'}
-          style={{ '--size': `${style.indicatorSize}px` }}
-        />
+        <Suspense fallback={null}>
+          <SpinLoading
+            color={style.dark ? '#ffffff' : '#282828'}
+            style={{ '--size': `${style.indicatorSize}px` }}
+          />
+        </Suspense>
       </div>
     </div>
   );

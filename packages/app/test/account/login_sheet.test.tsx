@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settings } from '../../src/config/settings';
 import { CustomHttpRequest } from '../../src/http/http_request';
@@ -10,11 +10,12 @@ import { localUserInfo } from '../../src/public/user_info';
 import { updateScreenMetrics } from '../../src/utils/screen_util';
 import { LoadingHost, LoadingIndicator } from '../../src/widgets/loading';
 import { PeluToast, ToastHost } from '../../src/widgets/pelu_toast';
-import { UserLoginPopupPage } from '../../src/feature/pages/user_login_popup_page';
+import { LoginSheet, UserLoginPopupPage } from '../../src/feature/pages/user_login_popup_page';
 import { AGREEMENT_TOAST } from '../../src/feature/pages/user_login_popup/login_sheet';
 import { silenceDeclinedFrameLoads } from '../feature/quiet_frames';
 import { testPlatform } from '../support/test_platform';
 import { failed, FakeQQ, FakeShanYan, FakeWeChat, ok } from './fake_sdks';
+import { LazyWebViewPage } from '../../src/feature/pages/page_openers';
 
 const user = { userId: 'u-1', userName: '用户8000', userImg: '' };
 
@@ -68,6 +69,9 @@ function stubRequests() {
 
 let requests: ReturnType<typeof stubRequests>;
 let toast: MockInstance<typeof PeluToast.show>;
+
+// The sheet's and the web page's chunks are fetched once up front, so they open in the same step.
+beforeAll(() => Promise.all([LoginSheet.preload(), LazyWebViewPage.preload()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MyPage } from '../../src/feature/pages/my_page';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
@@ -14,6 +14,8 @@ import { PeluToast, ToastHost } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
 import { testPlatform } from '../support/test_platform';
 import { FakeQQ, FakeShanYan, FakeWeChat } from './fake_sdks';
+import { LoginSheet } from '../../src/feature/pages/user_login_popup_page';
+import { LazyWebViewPage } from '../../src/feature/pages/page_openers';
 
 const member = { userId: 'u-5', userName: '用户8000', userImg: '', isVip: true };
 const ok = (data?: unknown): Answer => ({
@@ -85,6 +87,9 @@ async function openSignedIn(): Promise<void> {
   await until(() => requestsTo('common/member/privilege-left') === 2);
   await settled();
 }
+
+// The sheet's and the web page's chunks are fetched once up front, so they open in the same step.
+beforeAll(() => Promise.all([LoginSheet.preload(), LazyWebViewPage.preload()]));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { settings } from '../../src/config/settings';
 import { silenceDeclinedFrameLoads } from './quiet_frames';
@@ -7,6 +7,7 @@ import { PageHost } from '../../src/navigation/page_host';
 import { setPlatformForTests, type PackageInfo } from '../../src/platform/platform';
 import { PrivacyDialogPage } from '../../src/feature/pages/privacy_dialog_page';
 import { initSDK } from '../../src/app_init';
+import { LazyWebViewPage } from '../../src/feature/pages/page_openers';
 
 // The services themselves are tested on their own; here only that accepting starts them.
 vi.mock('../../src/app_init', () => ({ initSDK: vi.fn(() => new Promise<void>(() => undefined)) }));
@@ -20,6 +21,9 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 const quoted = (text: string, name: string) => text.split(`"${name}"`).length - 1;
 const consentText = () => screen.getByTestId('privacy-consent-text').textContent ?? '';
 const routeNames = () => globalNavigator.getSnapshot().map((r) => r.name);
+
+// The web page's chunk is fetched once up front, so an opened agreement renders in the same step.
+beforeAll(() => LazyWebViewPage.preload());
 
 let packageInfo: ReturnType<typeof deferred<PackageInfo>>;
 const exitApp = vi.fn();
@@ -60,9 +64,8 @@ describe('PrivacyDialogPage', () => {
     expect(consentText()).toContain('\n    您可阅读《用户协议》与《隐私政策》了解详细信息。');
   });
 
-  it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', () => {
+  it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', async () => {
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
-    expect(initSDK).toHaveBeenCalledOnce();
     expect(screen.getByText('tab bar')).toBeTruthy();
     // The tab bar slides in over the consent page, which goes once the slide is over.
     const tabBar = globalNavigator.current;
@@ -73,10 +76,13 @@ describe('PrivacyDialogPage', () => {
     expect(routeNames()).toEqual(['/tabBarPage']);
     expect(tabBar?.settled).toBe(true);
     expect(screen.queryByTestId('privacy-dialog-page')).toBeNull();
+    await act(() => vi.waitFor(() => expect(initSDK).toHaveBeenCalledOnce()));
   });
 
-  it('leaving asks the system to close the client and starts nothing', () => {
+  it('leaving asks the system to close the client and starts nothing', async () => {
     fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
+    // Lets a wrongly started services chunk arrive before looking.
+    await act(async () => void (await import('../../src/app_init')));
     expect(exitApp).toHaveBeenCalledOnce();
     expect(initSDK).not.toHaveBeenCalled();
   });

@@ -1,20 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { globalNavigator } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { setGalleryForTests } from '../../src/platform/gallery_platform';
 import { WxImagePicker } from '../../src/feature/portraitPhoto/common/wx_image_picker';
+import { keptImageUrls, startIndex } from '../../src/feature/pages/image_multi_viewer_page';
 import {
-  keptImageUrls,
+  LazyImageMultiViewerPage,
+  LazyImageViewerPage,
   openImageMultiViewerPage,
-  startIndex,
-} from '../../src/feature/pages/image_multi_viewer_page';
-import { openImageViewerPage } from '../../src/feature/pages/image_viewer_page';
+  openImageViewerPage,
+} from '../../src/feature/pages/page_openers';
 import { progressValue } from '../../src/feature/pages/image_viewer/network_image_cache';
 import { clampZoom, zoomAround } from '../../src/feature/pages/image_viewer/zoom_math';
 
 reduceMotion();
+
+// The viewers' chunks are fetched once up front, so an opened viewer renders in the same step.
+beforeAll(() => Promise.all([LazyImageMultiViewerPage.preload(), LazyImageViewerPage.preload()]));
 
 describe('kept URLs and the first page', () => {
   it.each([

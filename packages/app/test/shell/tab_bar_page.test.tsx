@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { createElement, useEffect } from 'react';
+import { LazyMyPage } from '../../src/feature/pages/page_openers';
 import { resetTabSizesForTests, TabBarPage } from '../../src/feature/pages/tab_bar_page';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
 import {
@@ -20,6 +21,9 @@ import { FakeService } from '../support/fake_service';
 import { testPlatform } from '../support/test_platform';
 
 reduceMotion();
+
+// The my page's chunk is fetched once up front, so choosing its tab renders it in the same step.
+beforeAll(() => LazyMyPage.preload());
 
 let worksMounted: number;
 let portraitHomeOpened: boolean[];
@@ -74,14 +78,19 @@ afterEach(() => {
 });
 
 describe('TabBarPage tabs', () => {
-  it('keeps all three pages alive and shows the tapped one', () => {
+  it('builds the my page when its tab is first chosen, keeps both alive and shows the tapped one', () => {
     mount();
     expect(screen.getByTestId('home-page')).toBeTruthy();
-    expect(screen.getByTestId('my-page')).toBeTruthy();
+    expect(screen.queryByTestId('my-page')).toBeNull();
     expect(visibleTab()).toBe(0);
     tap(2);
     expect(visibleTab()).toBe(2);
     expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.getByTestId('my-page')).toBeTruthy();
+    tap(0);
+    expect(visibleTab()).toBe(0);
+    expect(screen.getByTestId('my-page')).toBeTruthy();
+    tap(2);
     expect(screen.getByTestId('tab-2').textContent).toBe('我的');
     expect(screen.getByTestId('tab-2').querySelector('img')?.getAttribute('src')).toBe(
       '/assets/images/3.0x/home/bottom_navi_my_s.png',

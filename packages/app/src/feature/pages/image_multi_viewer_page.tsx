@@ -122,14 +122,3 @@ export function ImageMultiViewerPage({ images, initialIndex }: ImageMultiViewerP
     </div>
   );
 }
-
-/** Opens the viewer with a fade at `initialIndex` of `images`. */
-export function openImageMultiViewerPage(
-  images: readonly (string | null | undefined)[] | null,
-  initialIndex = 0,
-): Promise<unknown> {
-  return globalNavigator.to(() => <ImageMultiViewerPage images={images} initialIndex={initialIndex} />, {
-    name: 'ImageMultiViewerPage',
-    transition: 'fade',
-  });
-}

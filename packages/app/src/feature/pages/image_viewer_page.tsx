@@ -1,6 +1,5 @@
 // One photo from the device gallery, full screen and zoomable; a tap on it or the close button closes.
 import { useEffect, useState, type ReactNode } from 'react';
-import { globalNavigator } from '../../navigation/navigator';
 import { closeRoute, useRoute } from '../../navigation/route_context';
 import type { GalleryAsset } from '../../platform/gallery_asset';
 import { useScreen } from '../../utils/screen_util';
@@ -28,12 +27,4 @@ export function ImageViewerPage({ asset }: ImageViewerPageProps): ReactNode {
       <ViewerCloseButton onPressed={close} />
     </div>
   );
-}
-
-/** Opens the viewer with a fade. */
-export function openImageViewerPage(asset: GalleryAsset | null): Promise<unknown> {
-  return globalNavigator.to(() => <ImageViewerPage asset={asset} />, {
-    name: 'ImageViewerPage',
-    transition: 'fade',
-  });
 }

@@ -6,7 +6,6 @@ import { settings } from '../../config/settings';
 import { CustomHttpRequest } from '../../http/http_request';
 import { translate } from '../../internationalization/message';
 import type { PrivilegeLeftModel } from '../../model/privilege_left_model';
-import { globalNavigator, RightPageRouter } from '../../navigation/navigator';
 import { appState } from '../../public/app_state';
 import { localUserInfo } from '../../public/user_info';
 import { localValueChange } from '../../public/value_change';
@@ -17,7 +16,7 @@ import { PeluText } from '../../widgets/pelu_text';
 import { assetUrl } from '../widgets/back_item';
 import { ShowMessageAlert } from '../widgets/show_message_alert';
 import { UserLoginPopupPage } from './user_login_popup_page';
-import { WebViewPage } from './webview_page';
+import { openWebViewPage } from './page_openers';
 import { openFeedbackPage, openVipPage } from './unwired_routes';
 import { startAccountDeletion, startLogOut } from './my_page/account_actions';
 import { requestMemberCardLeft } from './my_page/balance_loader';
@@ -26,7 +25,7 @@ import { LogOutButton, MembershipCard, MenuBox, ProfileBlock } from './my_page/m
 const BACKGROUND = 'assets/images/3.0x/home/home_bg.webp';
 
 function openWebPage(url: string): void {
-  void globalNavigator.push(RightPageRouter(() => <WebViewPage url={url} />));
+  void openWebViewPage(url);
 }
 
 function onMenuTap(entry: string): void {

@@ -1,14 +1,13 @@
 // The consent gate: the first screen until the user accepts the user agreement and the privacy policy.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { initSDK } from '../../app_init';
 import { settings } from '../../config/settings';
-import { globalNavigator, RightPageRouter } from '../../navigation/navigator';
+import { globalNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/platform';
 import { r, sp, useScreen } from '../../utils/screen_util';
 import { PeluText } from '../../widgets/pelu_text';
 import { PeluTextButton } from '../../widgets/pelu_text_button';
 import { assetUrl } from '../widgets/back_item';
-import { WebViewPage } from './webview_page';
+import { openWebViewPage } from './page_openers';
 
 const BACKGROUND = 'assets/images/3.0x/home/privacy_dialog_bg.png';
 const ICON = 'assets/images/3.0x/home/privacy_dialog_icon.png';
@@ -16,7 +15,7 @@ const TEXT_COLOR = '#656565';
 const LINK_COLOR = '#1388D2';
 
 function openWebPage(url: string): void {
-  void globalNavigator.push(RightPageRouter(() => <WebViewPage url={url} />));
+  void openWebViewPage(url);
 }
 
 function ConsentLink({
@@ -64,7 +63,7 @@ export function PrivacyDialogPage(): ReactNode {
 
   const accept = () => {
     // The services start in the background; the tab bar does not wait for them.
-    void initSDK().catch(() => undefined);
+    void import('../../app_init').then((m) => m.initSDK()).catch(() => undefined);
     globalNavigator.offAllNamed('/tabBarPage', 'slide');
   };
 

@@ -10,7 +10,7 @@ import { PeluText } from '../../widgets/pelu_text';
 import { assetUrl } from '../widgets/back_item';
 import { currentAlchemy } from '../portraitPhoto/models/current_alchemy';
 import { HomePage } from './home_page';
-import { MyPage } from './my_page';
+import { LazyMyPage } from './page_openers';
 import { buildPortraitPhotoWorkPage, openPortraitPhotoHomePage } from './unwired_routes';
 import { UserLoginPopupPage } from './user_login_popup_page';
 
@@ -93,6 +93,10 @@ function TabItem({
 export function TabBarPage(): ReactNode {
   useScreen();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The my page is built the first time its tab is chosen and kept alive from then on, so the home tab's
+  // first screen neither fetches nor renders it.
+  const [myPageShown, setMyPageShown] = useState(false);
+  if (currentIndex === 2 && !myPageShown) setMyPageShown(true);
   // The portrait tab's works page; made anew on every tap that finds an avatar.
   const [portraitPage, setPortraitPage] = useState<{ key: number; page: ReactNode } | null>(null);
   const made = useRef(0);
@@ -137,7 +141,7 @@ export function TabBarPage(): ReactNode {
     ) : (
       <div key="empty" />
     ),
-    <MyPage key="my" />,
+    myPageShown ? <LazyMyPage key="my" /> : <div key="my-unbuilt" />,
   ];
 
   return (

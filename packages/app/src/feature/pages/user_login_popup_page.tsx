@@ -6,10 +6,17 @@ import { globalNavigator } from '../../navigation/navigator';
 import { KxOneKeyLoginManager } from '../../public/one_key_login_manager';
 import { CommonUtil } from '../../utils/common_util';
 import { LoadingIndicator } from '../../widgets/loading';
-import { LoginSheet, type LoginSheetProps } from './user_login_popup/login_sheet';
+import { lazyPage } from '../../navigation/lazy_page';
+import type { LoginSheetProps } from './user_login_popup/login_sheet';
 import { LoginType, type LoginCallback } from './user_login_popup/login_type';
 
 export { LoginType, type LoginCallback };
+
+// The sheet is its own chunk: the screens that offer signing in do not carry it until it is opened.
+export const LoginSheet = lazyPage(
+  () => import('./user_login_popup/login_sheet'),
+  (m) => m.LoginSheet,
+);
 
 export interface LoginOptions {
   /** True skips the one-key page and opens the sheet. */

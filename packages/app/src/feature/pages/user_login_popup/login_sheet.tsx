@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { settings } from '../../../config/settings';
 import { CustomHttpRequest } from '../../../http/http_request';
-import { globalNavigator, RightPageRouter, type Route } from '../../../navigation/navigator';
+import { globalNavigator, type Route } from '../../../navigation/navigator';
 import { useRoute } from '../../../navigation/route_context';
 import { sdkBridges } from '../../../platform/sdk_bridges';
 import { appState } from '../../../public/app_state';
@@ -23,7 +23,7 @@ import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { PeluToast } from '../../../widgets/pelu_toast';
 import { assetUrl } from '../../widgets/back_item';
-import { WebViewPage } from '../webview_page';
+import { openWebViewPage } from '../page_openers';
 import { CodeCountdown, codeButtonText } from './code_countdown';
 import { useKeyboardVisible } from './keyboard';
 import {
@@ -75,7 +75,7 @@ export interface LoginSheetProps {
 }
 
 function openWebPage(url: string): void {
-  void globalNavigator.push(RightPageRouter(() => <WebViewPage url={url} />));
+  void openWebViewPage(url);
 }
 
 export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): ReactNode {
