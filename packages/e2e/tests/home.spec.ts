@@ -202,7 +202,7 @@ import { PageHost } from '${src}/navigation/page_host';
 import { ScreenHost } from '${src}/widgets/screen_host';
 import { LoadingHost } from '${src}/widgets/loading';
 import { ToastHost } from '${src}/widgets/pelu_toast';
-import { openImageMultiViewerPage } from '${src}/feature/pages/image_multi_viewer_page';
+import { openImageMultiViewerPage } from '${src}/feature/pages/page_openers';
 import { ShowVideoAlert } from '${src}/feature/widgets/show_video_alert';
 import '${src}/styles.css';
 

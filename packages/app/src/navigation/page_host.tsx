@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode 
 import { globalNavigator, TRANSITION_MS, type Route } from './navigator';
 import { RouteContext, useRouteStack } from './route_context';
 import { RouteBoundary } from './route_boundary';
+import { installPlatformBack } from '../platform/system_back';
 
 // Ease-out quadratic.
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
@@ -103,6 +104,8 @@ export function PageHost(): ReactNode {
     globalNavigator.setHostMounted(true);
     // One spare history entry turns the browser's Back button into the system back of the app.
     history.pushState({ lumora: true }, '');
+    // An SDK's own screen takes the back first; its listener has to come before this one.
+    installPlatformBack();
     const onPop = () => {
       globalNavigator.systemBack('history');
       history.pushState({ lumora: true }, '');

@@ -2,6 +2,7 @@
 // of their own laid over the screen column, never through the app's navigator or widgets.
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { takeSystemBack } from './system_back';
 
 /** Above the app's pages and popups; the app's loading indicator and toast still show above it. */
 export const SIM_OVERLAY_Z_INDEX = 2000;
@@ -24,27 +25,8 @@ function screenNode(): HTMLElement {
   return document.querySelector<HTMLElement>('.lumora-screen') ?? document.body;
 }
 
-interface OpenOverlay {
-  overlay: SimOverlay;
-  onBack?: () => void;
-}
-
-/** Open overlays, newest last; the device's back goes to the newest. */
-const open: OpenOverlay[] = [];
-
-// The device's back goes to the platform's own screen first. The window runs popstate listeners in
-// the order they were added, so this one is added when the module loads, before the app's page host
-// mounts its own; it keeps the app from also going back and restores the spare history entry the
-// app's back handling relies on. With no platform screen open it does nothing.
-function onPopState(event: PopStateEvent): void {
-  const top = open.at(-1);
-  if (!top?.onBack) return;
-  event.stopImmediatePropagation();
-  history.pushState({ lumora: true }, '');
-  top.onBack();
-}
-
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, { capture: true });
+/** Open overlays, newest last. */
+const open: SimOverlay[] = [];
 
 export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverlay {
   const node = document.createElement('div');
@@ -52,6 +34,7 @@ export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverla
   Object.assign(node.style, { position: 'absolute', inset: '0', zIndex: String(SIM_OVERLAY_Z_INDEX) });
   screenNode().appendChild(node);
   let root: Root | null = createRoot(node);
+  const releaseBack = onBack ? takeSystemBack(onBack) : () => undefined;
   const overlay: SimOverlay = {
     render(content) {
       root?.render(content);
@@ -60,7 +43,8 @@ export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverla
       if (!root) return;
       const done = root;
       root = null;
-      const at = open.findIndex((o) => o.overlay === overlay);
+      releaseBack();
+      const at = open.indexOf(overlay);
       if (at >= 0) open.splice(at, 1);
       node.remove();
       // Closing is usually asked from inside the overlay's own event handler; the root is unmounted
@@ -71,13 +55,13 @@ export function openSimOverlay({ testId, onBack }: SimOverlayOptions): SimOverla
       return root !== null;
     },
   };
-  open.push({ overlay, onBack });
+  open.push(overlay);
   return overlay;
 }
 
 /** Closes every simulated screen still open, answering nothing (tests, and a restart of the app). */
 export function closeSimOverlays(): void {
-  for (const o of [...open]) o.overlay.close();
+  for (const o of [...open]) o.close();
 }
 
 /** "@mipmap/<name>" names a packaged picture of the app's account folder. */
