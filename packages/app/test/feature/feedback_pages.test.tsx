@@ -4,6 +4,7 @@ import { FeedbackPage } from '../../src/feature/pages/feedback_page';
 import { FeedbackReplyPage } from '../../src/feature/pages/feedback_reply_page';
 import { diagnosticsText, replyDate } from '../../src/feature/pages/feedback/feedback_rules';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { LoginSheet } from '../../src/feature/pages/user_login_popup_page';
 import { globalNavigator, RightPageRouter, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { setSdkBridgesForTests } from '../../src/platform/sdk_bridges';
@@ -55,6 +56,9 @@ function open(page: () => React.ReactNode): void {
 const box = () => screen.getByTestId('feedback-input') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(box(), { target: { value: text } });
 const sent = () => service.requests.filter((r) => r.path === 'common/feedback/add');
+
+// The login sheet's chunk is fetched once up front, so a signed-out tap shows it in the same step.
+beforeAll(() => LoginSheet.preload());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
