@@ -6,7 +6,7 @@ import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluToast } from '../../../widgets/pelu_toast';
-import { openImageViewerPage } from '../../pages/image_viewer_page';
+import { openImageViewerPage } from '../../pages/page_openers';
 import { WxImagePicker } from '../common/wx_image_picker';
 import { PPImageModel } from '../models/pp_image_model';
 import { AssetThumbnail } from '../widgets/asset_thumbnail';
