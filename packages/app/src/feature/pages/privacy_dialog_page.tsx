@@ -12,7 +12,8 @@ import { openWebViewPage } from './page_openers';
 const BACKGROUND = 'assets/images/3.0x/home/privacy_dialog_bg.png';
 const ICON = 'assets/images/3.0x/home/privacy_dialog_icon.png';
 const TEXT_COLOR = '#656565';
-const LINK_COLOR = '#1388D2';
+// Darker than the design's #1388D2, which is too faint on white to read (3.8:1; 4.5:1 is needed).
+const LINK_COLOR = '#0F6DAB';
 
 function openWebPage(url: string): void {
   void openWebViewPage(url);

@@ -153,7 +153,8 @@ export function MembershipCard(p: MembershipCardProps): ReactNode {
             flex: 'none',
             padding: `${r(3)}px ${r(10)}px`,
             borderRadius: r(12),
-            background: '#FF7A00',
+            // A deeper orange than the design's #FF7A00, on which white text is unreadable (2.6:1).
+            background: '#C05500',
             color: '#ffffff',
             fontSize: sp(12),
             fontWeight: 700,

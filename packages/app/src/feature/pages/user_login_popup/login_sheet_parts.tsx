@@ -15,6 +15,8 @@ export const PHONE_ICON = `${USER}login_icon_phone.png`;
 export const CODE_ICON = `${USER}login_icon_verity.png`;
 
 export const LINK_BLUE = '#175BE7';
+// The sheet's quiet grey, dark enough to read on white (the design's #999999 gives only 2.8:1).
+const QUIET_GREY = '#757575';
 export const FORM_WIDTH = 300;
 
 export function boxStyle(): CSSProperties {
@@ -78,7 +80,7 @@ export function InputBox(p: InputBoxProps): ReactNode {
 export function CodeButton({ text, onPressed }: { text: string; onPressed?: () => void }): ReactNode {
   return (
     <PeluTextButton testId="login-code-button" onPressed={onPressed} padding={0} style={{ flex: 'none' }}>
-      <PeluText text={text} fontSize={sp(14)} fontWeight={500} color={onPressed ? LINK_BLUE : '#999999'} />
+      <PeluText text={text} fontSize={sp(14)} fontWeight={500} color={onPressed ? LINK_BLUE : QUIET_GREY} />
     </PeluTextButton>
   );
 }
@@ -92,7 +94,7 @@ export interface AgreementRowProps {
 }
 
 export function AgreementRow(p: AgreementRowProps): ReactNode {
-  const plain = { fontSize: sp(12), color: '#999999' } as const;
+  const plain = { fontSize: sp(12), color: QUIET_GREY } as const;
   const link = (text: string, testId: string, open: () => void): ReactNode => (
     <span
       role="link"
@@ -192,7 +194,7 @@ export function OtherLoginRow(p: OtherLoginRowProps): ReactNode {
         gap: r(14),
       }}
     >
-      <PeluText text="其他登录方式" fontSize={sp(12)} color="#999999" />
+      <PeluText text="其他登录方式" fontSize={sp(12)} color={QUIET_GREY} />
       {p.weChat && (
         <PeluTextButton testId="login-wechat" label="微信登录" onPressed={p.onWeChat} radius={size / 2}>
           <WeChatGlyph size={size} />
