@@ -2,7 +2,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
 import { pinTuanLists } from '../../http/http_request';
-import { globalNavigator, RightPageRouter } from '../../navigation/navigator';
 import { closeRoute, useRoute } from '../../navigation/route_context';
 import { kLocalOnlineParamList, localData } from '../../public/local_data';
 import { r, sp, useScreen, w } from '../../utils/screen_util';
@@ -11,10 +10,9 @@ import { assetUrl, BackItem } from '../widgets/back_item';
 import { vipPriceText } from '../widgets/goods_rules';
 import { PayWayChoice } from '../widgets/pay_way_choice';
 import { ShowVideoAlert } from '../widgets/show_video_alert';
-import { HelpPage } from './help_page';
+import { openHelpPage, openWebViewPage } from './page_openers';
 import { BuyersTicker, VipGoodsGrid } from './vip_page/vip_page_parts';
 import { VipPageController } from './vip_page/vip_page_controller';
-import { WebViewPage } from './webview_page';
 
 const BACKGROUND = 'assets/images/3.0x/user/vip_bg.webp';
 const VIDEO_ICON = 'assets/images/3.0x/user/user_video_icon.png';
@@ -33,9 +31,7 @@ function onlineParam(key: string): string {
 
 function openPrivilegeDetails(): void {
   const url = onlineParam('vipPrivilegeHtml');
-  void globalNavigator.push(
-    RightPageRouter(() => (isPictureUrl(url) ? <HelpPage url={url} /> : <WebViewPage url={url} />)),
-  );
+  void (isPictureUrl(url) ? openHelpPage(url) : openWebViewPage(url));
 }
 
 export function VipPage(): ReactNode {
