@@ -9,6 +9,7 @@ import { appState } from './public/app_state';
 import { platform } from './platform/platform';
 import { subscribeLocale, currentLocale } from './internationalization/message';
 import { routes } from './routes';
+import { initSDK, reportData } from './app_init';
 import { pinTuanLists } from './model/pin_tuan_user';
 import type { PinTuanUser } from './model/pin_tuan_user';
 
@@ -21,18 +22,6 @@ async function getAppName(): Promise<void> {
   const info = await platform.packageInfo.get();
   appState.setDisplayName(info.appName);
   document.title = info.appName;
-}
-
-// The device services and the transport are not needed to paint the first screen; they arrive in a
-// chunk of their own that start-up fetches right after.
-const appInit = () => import('./app_init');
-
-function initSDK(): Promise<void> {
-  return appInit().then((m) => m.initSDK());
-}
-
-function reportData(isFirstSend: boolean): void {
-  void appInit().then((m) => m.reportData(isFirstSend));
 }
 
 function MyAppRoot({ isUserAgreed }: MyAppProps): ReactNode {
@@ -69,8 +58,8 @@ function MyAppRoot({ isUserAgreed }: MyAppProps): ReactNode {
  */
 export const MyApp = Object.defineProperties(
   Object.assign(MyAppRoot, { initSDK, _reportData: reportData }) as typeof MyAppRoot & {
-    initSDK: () => Promise<void>;
-    _reportData: (isFirstSend: boolean) => void;
+    initSDK: typeof initSDK;
+    _reportData: typeof reportData;
     readonly pinTuanUsers: PinTuanUser[];
     readonly yiPinTuanUsers: PinTuanUser[];
   },

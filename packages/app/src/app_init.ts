@@ -1,7 +1,8 @@
 // Device services started once the user has consented: `MyApp.initSDK` and the data-report cycle.
-import { httpManager } from './http/http_manager';
+// The transport and the one-key SDK are chunks of their own, fetched when the services start, so the
+// consent page carries neither; the start report's delay still counts from the start of the services.
+import type { HttpManager } from './http/http_manager';
 import { kIsUserAgreed, kLocalAppChannel, localData } from './public/local_data';
-import { KxOneKeyLoginManager } from './public/one_key_login_manager';
 import { appState } from './public/app_state';
 import { platform } from './platform/platform';
 import { DARK_CIRCLE_LOADING, LoadingIndicator } from './widgets/loading';
@@ -15,9 +16,16 @@ function configLoading(): void {
   LoadingIndicator.configure(DARK_CIRCLE_LOADING);
 }
 
+let transport: Promise<HttpManager> | null = null;
+
+function loadTransport(): Promise<HttpManager> {
+  transport ??= import('./http/http_manager').then((m) => m.httpManager);
+  return transport;
+}
+
 /** One tick of the data-report cycle; the chain of ticks runs for the whole life of the page. */
 export function reportData(isFirstSend: boolean): void {
-  if (appState.foreground) void httpManager.reportData(isFirstSend);
+  if (appState.foreground) void loadTransport().then((http) => http.reportData(isFirstSend));
   setTimeout(() => reportData(false), DATA_REPORT_PERIOD_MS);
 }
 
@@ -28,11 +36,16 @@ export async function initSDK(): Promise<void> {
   await platform.deviceIdentity.register();
   const channel = await platform.nativeChannel.invoke('getChannel');
   void localData.setString(kLocalAppChannel, channel ?? '');
-  void KxOneKeyLoginManager.instance.initPlatformState();
+  void import('./public/one_key_login_manager').then((m) =>
+    m.KxOneKeyLoginManager.instance.initPlatformState(),
+  );
+  const http = loadTransport();
   setTimeout(() => {
     void (async () => {
-      await httpManager.startReportData();
+      await (await http).startReportData();
       reportData(true);
     })();
   }, START_REPORT_DELAY_MS);
+  // Done once the transport is here (it is needed within the delay anyway).
+  await http;
 }

@@ -64,8 +64,9 @@ describe('PrivacyDialogPage', () => {
     expect(consentText()).toContain('\n    您可阅读《用户协议》与《隐私政策》了解详细信息。');
   });
 
-  it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', async () => {
+  it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', () => {
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+    expect(initSDK).toHaveBeenCalledOnce();
     expect(screen.getByText('tab bar')).toBeTruthy();
     // The tab bar slides in over the consent page, which goes once the slide is over.
     const tabBar = globalNavigator.current;
@@ -76,13 +77,10 @@ describe('PrivacyDialogPage', () => {
     expect(routeNames()).toEqual(['/tabBarPage']);
     expect(tabBar?.settled).toBe(true);
     expect(screen.queryByTestId('privacy-dialog-page')).toBeNull();
-    await act(() => vi.waitFor(() => expect(initSDK).toHaveBeenCalledOnce()));
   });
 
-  it('leaving asks the system to close the client and starts nothing', async () => {
+  it('leaving asks the system to close the client and starts nothing', () => {
     fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
-    // Lets a wrongly started services chunk arrive before looking.
-    await act(async () => void (await import('../../src/app_init')));
     expect(exitApp).toHaveBeenCalledOnce();
     expect(initSDK).not.toHaveBeenCalled();
   });

@@ -1,5 +1,6 @@
 // The consent gate: the first screen until the user accepts the user agreement and the privacy policy.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { initSDK } from '../../app_init';
 import { settings } from '../../config/settings';
 import { globalNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/platform';
@@ -64,7 +65,7 @@ export function PrivacyDialogPage(): ReactNode {
 
   const accept = () => {
     // The services start in the background; the tab bar does not wait for them.
-    void import('../../app_init').then((m) => m.initSDK()).catch(() => undefined);
+    void initSDK().catch(() => undefined);
     globalNavigator.offAllNamed('/tabBarPage', 'slide');
   };
 
