@@ -1,10 +1,11 @@
-// Installs the workspace's packages when they are missing or older than the lock file.
-// Browsers are never downloaded: the browser tests use the system's Chromium.
+// Installs the workspace's packages when they are missing or older than the lock file; with --browser
+// also the system's Chromium when there is none (browsers are never downloaded).
 import { createHash } from 'node:crypto';
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureBrowser } from './system_browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
@@ -16,6 +17,7 @@ const fingerprint = () => {
   return digest.digest('hex');
 };
 
+if (process.argv.includes('--browser')) ensureBrowser();
 if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint()) process.exit(0);
 
 const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };

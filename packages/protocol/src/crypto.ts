@@ -23,45 +23,121 @@ export function utf8Text(bytes: Uint8Array): string {
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+const B64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/** Standard base64 with padding out; in: padding optional, whitespace ignored, any other character refused. */
+export interface Base64Codec {
+  readonly name: 'buffer' | 'native' | 'script';
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Bytes;
+}
+
+/** The text without whitespace and trailing padding, checked to be base64 at all. */
+function base64Body(text: string): string {
+  const clean = text.replace(/\s+/g, '').replace(/=+$/, '');
+  if (clean.length % 4 === 1) throw new Error('invalid base64 length');
+  if (!B64_BODY.test(clean)) throw new Error('invalid base64 character');
+  return clean;
+}
+
+/** The portable codec, for WebViews without a native one. */
+export const scriptBase64: Base64Codec = {
+  name: 'script',
+  encode(bytes) {
+    const parts: string[] = [];
+    let i = 0;
+    for (; i + 2 < bytes.length; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      parts.push(B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63]);
+    }
+    const rest = bytes.length - i;
+    if (rest === 1) {
+      const n = bytes[i] << 16;
+      parts.push(B64[n >> 18] + B64[(n >> 12) & 63] + '==');
+    } else if (rest === 2) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      parts.push(B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=');
+    }
+    return parts.join('');
+  },
+  decode(text) {
+    const clean = base64Body(text);
+    const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+    let bits = 0;
+    let acc = 0;
+    let j = 0;
+    for (const c of clean) {
+      acc = ((acc << 6) | (B64_INDEX.get(c) ?? 0)) & 0xffffff;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[j++] = (acc >> bits) & 0xff;
+      }
+    }
+    return out as Bytes;
+  },
+};
+
+interface NodeBuffer {
+  readonly buffer: ArrayBufferLike;
+  readonly byteOffset: number;
+  readonly byteLength: number;
+  toString(encoding: 'base64'): string;
+}
+interface NodeBufferStatic {
+  from(data: ArrayBufferLike, byteOffset: number, length: number): NodeBuffer;
+  from(text: string, encoding: 'base64'): NodeBuffer;
+}
+
+/** Node's Buffer, where there is one. Its decoder skips foreign characters, so the text is checked first. */
+function bufferBase64(): Base64Codec | null {
+  const B = (globalThis as { Buffer?: NodeBufferStatic }).Buffer;
+  if (!B) return null;
+  return {
+    name: 'buffer',
+    encode: (bytes) => B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+    decode(text) {
+      const decoded = B.from(base64Body(text), 'base64');
+      return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength).slice() as Bytes;
+    },
+  };
+}
+
+interface NativeBase64Array {
+  toBase64(): string;
+}
+interface NativeBase64Static {
+  fromBase64(text: string): Uint8Array;
+}
+
+/** The browser's own `Uint8Array.prototype.toBase64` and `Uint8Array.fromBase64`, where present. */
+function nativeBase64(): Base64Codec | null {
+  const U8 = Uint8Array as unknown as Partial<NativeBase64Static>;
+  const proto = Uint8Array.prototype as unknown as Partial<NativeBase64Array>;
+  if (typeof U8.fromBase64 !== 'function' || typeof proto.toBase64 !== 'function') return null;
+  const fromBase64 = U8.fromBase64.bind(Uint8Array);
+  return {
+    name: 'native',
+    encode: (bytes) => (bytes as unknown as NativeBase64Array).toBase64(),
+    decode: (text) => fromBase64(base64Body(text)) as Bytes,
+  };
+}
+
+/** Every codec this runtime offers, fastest first; the first one is used. */
+export function base64Codecs(): Base64Codec[] {
+  return [bufferBase64(), nativeBase64(), scriptBase64].filter((c): c is Base64Codec => c !== null);
+}
+
+const base64 = base64Codecs()[0];
 
 /** Standard base64 with padding. */
 export function base64FromBytes(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += B64[n >> 18] + B64[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
-  }
-  return out;
+  return base64.encode(bytes);
 }
 
 /** Decodes standard base64 (padding optional, whitespace ignored); throws on any other character. */
 export function bytesFromBase64(text: string): Bytes {
-  const clean = text.replace(/\s+/g, '').replace(/=+$/, '');
-  if (clean.length % 4 === 1) throw new Error('invalid base64 length');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let acc = 0;
-  let j = 0;
-  for (const c of clean) {
-    const v = B64_INDEX.get(c);
-    if (v === undefined) throw new Error('invalid base64 character');
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[j++] = (acc >> bits) & 0xff;
-    }
-  }
-  return out as Bytes;
+  return base64.decode(text);
 }
 
 /** Base64 decoded, then read as UTF-8 text. */

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import vectors from './vectors/known_answers.json';
 import {
   aesDecrypt,
+  base64Codecs,
+  scriptBase64,
+  utf8Bytes,
+  utf8Text,
   aesEncrypt,
   base64Decode,
   buildSignedRequest,
@@ -84,7 +88,6 @@ describe('encoding rules', () => {
     expect(base64Decode('5YaZ55yf5Y2h')).toBe('写真卡');
     expect(() => bytesFromBase64('ab$d')).toThrow(/base64/);
   });
-
   it.each([
     ['1.2.3', '1230'],
     ['1.0', '1000'],
@@ -259,5 +262,51 @@ describe('sealed result', () => {
     expect(sealed).toMatchObject({ reCode: '0', encode: true });
     expect(sealed.data).toBe(await encryptJson(result, keys));
     expect(await decryptJson(String(sealed.data), keys)).toEqual(result);
+  });
+});
+
+// The runtime's own codec is used where there is one (Node's Buffer, the browser's Uint8Array.toBase64),
+// the portable one elsewhere; each must give the same answers.
+
+describe.each(base64Codecs())('base64 codec: $name', (codec) => {
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['fooba', 'Zm9vYmE='],
+    ['foobar', 'Zm9vYmFy'],
+  ])('%j is %j both ways', (plain, encoded) => {
+    expect(codec.encode(utf8Bytes(plain))).toBe(encoded);
+    expect(utf8Text(codec.decode(encoded))).toBe(plain);
+  });
+
+  it('reads a view into a larger buffer by its own bytes only', () => {
+    const whole = new Uint8Array([0xff, 0x00, 0x10, 0x83, 0xff]);
+    expect(codec.encode(whole.subarray(1, 4))).toBe('ABCD');
+  });
+
+  it.each([
+    ['missing padding', 'Zm9vYg', 'foob'],
+    ['whitespace and line breaks', 'Zm9v\nYmE =', 'fooba'],
+  ])('accepts %s', (_label, text, plain) => {
+    expect(utf8Text(codec.decode(text))).toBe(plain);
+  });
+
+  it.each([
+    ['a foreign character', 'ab$d'],
+    ['a URL-safe character', 'ab-_'],
+    ['padding in the middle', 'Zg==Zg=='],
+    ['one character too many', 'Zm9vY'],
+  ])('refuses %s', (_label, text) => {
+    expect(() => codec.decode(text)).toThrow(/base64/);
+  });
+
+  it('agrees with the portable codec on 300 KB of every byte value', () => {
+    const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 7919 + (i >> 8)) & 0xff);
+    const text = codec.encode(bytes);
+    expect(text).toBe(scriptBase64.encode(bytes));
+    expect(Buffer.from(codec.decode(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 });
