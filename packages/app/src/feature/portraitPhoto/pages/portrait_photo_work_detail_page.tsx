@@ -8,7 +8,7 @@ import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
-import { openImageMultiViewerPage } from '../../pages/image_multi_viewer_page';
+import { openImageMultiViewerPage } from '../../pages/page_openers';
 import { assetUrl } from '../../widgets/back_item';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import type { ImageDetailModel } from '../models/image_detail_model';

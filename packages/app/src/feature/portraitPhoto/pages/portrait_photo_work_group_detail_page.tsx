@@ -5,7 +5,7 @@ import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
-import { openImageMultiViewerPage } from '../../pages/image_multi_viewer_page';
+import { openImageMultiViewerPage } from '../../pages/page_openers';
 import { RemoteImage } from '../../widgets/remote_image';
 import { openPortraitPhotoSinglePage, openPortraitPhotoStylePage } from '../../pages/unwired_routes';
 import { WxImagePicker } from '../common/wx_image_picker';

@@ -6,7 +6,7 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/
 import { r, sp, useScreen } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
-import { openImageMultiViewerPage } from '../../../pages/image_multi_viewer_page';
+import { openImageMultiViewerPage } from '../../../pages/page_openers';
 import { openPortraitPhotoWorkDetailPage } from '../../../pages/unwired_routes';
 import { assetUrl } from '../../../widgets/back_item';
 import { currentAlchemy } from '../../models/current_alchemy';
