@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { clientSettingsDefine } from './build/settings_define.ts';
+import { precompress } from './build/precompress.ts';
 
 // The dev server forwards the service's paths to the local service started beside it.
 const servicePort = process.env.LUMORA_SERVICE_PORT ?? '8080';
 const proxied = ['/api', '/report', '/lumora', '/files', '/thirdparty', '/dev', '/healthz'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: clientSettingsDefine(),
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

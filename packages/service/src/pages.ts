@@ -1,6 +1,6 @@
 // The agreement pages, the built client and the pictures, all on the service's one port.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
@@ -8,6 +8,17 @@ import { VIP_PRIVILEGE_PAGE } from './routes/sys';
 import { PACKAGE_DIR } from './settings';
 
 const PAGES_DIR = join(PACKAGE_DIR, 'public', 'lumora');
+
+/** Files whose name carries the hash of their content never change under that name. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2?|webp|png|svg)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** index.html, the agreements and the packaged pictures are asked about again on every use. */
+export const REVALIDATE = 'no-cache';
+
+/** The cache rule of a file of the built client, by its path under the client folder. */
+export function clientCacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -41,11 +52,13 @@ export async function registerPages(app: FastifyInstance, ctx: Ctx): Promise<voi
   ];
   for (const [path, file] of pages) {
     const html = renderPage(file, values);
-    app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(path, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html),
+    );
   }
   const agreementStyle = readFileSync(join(PAGES_DIR, 'lumora.css'), 'utf8');
   app.get('/lumora/lumora.css', (_request, reply) =>
-    reply.type('text/css; charset=utf-8').send(agreementStyle),
+    reply.type('text/css; charset=utf-8').header('cache-control', REVALIDATE).send(agreementStyle),
   );
 
   await app.register(fastifyStatic, {
@@ -62,12 +75,19 @@ export async function registerPages(app: FastifyInstance, ctx: Ctx): Promise<voi
     index: false,
   });
   // The client may be built after the service started, so its folder is looked at on each request.
+  // The build writes .br and .gz copies of its text files; they are sent to clients that accept them.
   await app.register(fastifyStatic, {
     root: settings.clientDir,
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const relative = path.slice(settings.clientDir.length).split(sep).join('/');
+      res.setHeader('cache-control', clientCacheControl(relative.replace(/\.(br|gz)$/, '')));
+    },
   });
 }
 

@@ -9,11 +9,13 @@ import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
 import { openDatabase } from './db/database';
 import { FaultBook } from './dev/faults';
 import { loadHashKey } from './keyed_hash';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import { registerDevGuard } from './dev/guard';
 import { registerDev } from './dev/routes';
 import { NonceBook, registerEnvelope, sendRefusal, ServiceRefusal, type AppRoute } from './envelope';
 import { consoleSink, loggedPath, pathOnly, requestLine, type LogSink } from './log';
-import { clientIndex, CLIENT_NOT_BUILT, registerPages } from './pages';
+import { clientIndex, CLIENT_NOT_BUILT, registerPages, REVALIDATE } from './pages';
 import { applicationRoutes, createServices } from './routes/index';
 import { registerReports } from './routes/reports';
 import { Scheduler } from './generation/scheduler';
@@ -119,6 +121,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   const services = createServices(ctx, (message) => log(`error: ${message}`));
   const routes = new Map<string, AppRoute>(Object.entries(applicationRoutes(ctx, services, scheduler)));
+  // Large answers go out compressed; files already compressed by the build are sent as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   registerEnvelope(app, {
     basePath: settings.appBasePath,
     keys: settings.keys,
@@ -158,7 +167,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       // The client's own paths all show the client.
       const index = clientIndex(ctx);
       if (!index) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
-      return reply.sendFile('index.html', settings.clientDir);
+      return reply
+        .header('cache-control', REVALIDATE)
+        .sendFile('index.html', settings.clientDir, { cacheControl: false });
     }
     return reply.code(404).send({ error: 'not found', path });
   });

@@ -1,0 +1,457 @@
+// Benchmark of the client as a new user meets it, against references measured in the same run: the
+// first screens' JS+CSS, the consent and first-template times at 4x CPU, the signed request and the
+// envelope in the browser, and Lighthouse. Drives the system's Chromium; downloads nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..', '..', '..');
+const RUNS = 5;
+const MOBILE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+const STATIC_PAGE = '/lumora/lumora-u-a.html';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return '/usr/bin/chromium';
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+function row(label, value, reference, refLabel, target = '') {
+  console.log(
+    `${label.padEnd(44)} ${value.padStart(10)}   ${ratio(...reference)} ${refLabel}${target ? `   (target ${target})` : ''}`,
+  );
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the client of `root` and starts its service on a free port with a fresh database. */
+async function startClient(root) {
+  const build = spawnSync(
+    process.execPath,
+    [join(repo, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'],
+    {
+      cwd: join(root, 'packages', 'app'),
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) throw new Error(`client build failed in ${root}`);
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'packages', 'service'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_MODE: 'true', FACE_CHECK_WORKERS: '1' },
+  });
+  const url = `http://localhost:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    distDir: join(root, 'packages', 'app', 'dist'),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Records, in the page, when an element first stands on screen (checked every animation frame). */
+function watchScript() {
+  window.__seen = {};
+  const watches = {
+    consent: () => document.querySelector('[data-testid="privacy-accept"]'),
+    staticPage: () => document.querySelector('h1'),
+    template: () => {
+      const img = document.querySelector('[data-testid="template-grid"] img');
+      return img && img.complete && img.naturalWidth > 0 ? img : null;
+    },
+  };
+  const tick = () => {
+    for (const [name, find] of Object.entries(watches)) {
+      if (window.__seen[name] !== undefined) continue;
+      const el = find();
+      if (el && el.getBoundingClientRect().height > 0) window.__seen[name] = performance.now();
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function throttledPage(browser, rate) {
+  const context = await browser.newContext(MOBILE);
+  await context.addInitScript(watchScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+const seen = (page, name) =>
+  page.waitForFunction((n) => window.__seen?.[n], name, { timeout: 30_000 }).then((h) => h.jsonValue());
+
+async function timings(browser, url) {
+  const consent = [];
+  const staticPage = [];
+  const toTemplate = [];
+  for (let i = 0; i < RUNS; i++) {
+    const s = await throttledPage(browser, 4);
+    await s.page.goto(url + STATIC_PAGE);
+    staticPage.push(await seen(s.page, 'staticPage'));
+    await s.context.close();
+
+    const c = await throttledPage(browser, 4);
+    await c.page.goto(url + '/');
+    consent.push(await seen(c.page, 'consent'));
+    const clickedAt = await c.page.evaluate(() => {
+      const t = performance.now();
+      document.querySelector('[data-testid="privacy-accept"]').click();
+      return t;
+    });
+    toTemplate.push((await seen(c.page, 'template')) - clickedAt);
+    await c.context.close();
+  }
+  return { consent: median(consent), staticPage: median(staticPage), toTemplate: median(toTemplate) };
+}
+
+/** JS and CSS the page fetched, gzip-compressed as the build sends them. */
+function collectAssets(page) {
+  const bodies = new Map();
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      bodies.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
+    } catch {
+      // a response without a body (redirect) carries nothing
+    }
+  });
+  return () => [...bodies.values()].reduce((a, b) => a + b, 0);
+}
+
+async function firstScreenBytes(browser, url) {
+  const context = await browser.newContext(MOBILE);
+  await context.addInitScript(watchScript);
+  const page = await context.newPage();
+  let total = collectAssets(page);
+  await page.goto(url + '/');
+  await seen(page, 'consent');
+  await page.waitForLoadState('networkidle');
+  const consent = total();
+  await page.click('[data-testid="privacy-accept"]');
+  await seen(page, 'template');
+  const fresh = await context.newPage();
+  total = collectAssets(fresh);
+  await fresh.goto(url + '/');
+  await seen(fresh, 'template');
+  await fresh.waitForLoadState('networkidle');
+  const home = total();
+  await context.close();
+  return { consent, home };
+}
+
+function wholeClient(distDir) {
+  const dir = join(distDir, 'assets');
+  let sum = 0;
+  for (const name of readdirSync(dir)) {
+    if (/\.(js|css)$/.test(name)) sum += gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
+  }
+  return sum;
+}
+
+/** The protocol in the page itself: a tiny page built from its sources, served beside the client. */
+async function protocolHarness() {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-harness-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import { buildSignedRequest, decryptJson, parseSettingsText, scriptBase64, base64FromBytes, base64Decode } from '${join(repo, 'packages', 'protocol', 'src', 'index.ts')}';
+window.protocol = { buildSignedRequest, decryptJson, parseSettingsText, scriptBase64, base64FromBytes, base64Decode };
+`,
+  );
+  const { build } = await import('vite');
+  await build({
+    root: dir,
+    base: '/__bench/',
+    logLevel: 'error',
+    configFile: false,
+    build: { outDir: join(dir, 'dist'), minify: true },
+  });
+  return { dir: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+async function browserProtocol(browser, url, harness, settingsText) {
+  const context = await browser.newContext(MOBILE);
+  await context.route(`${url}/__bench/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.replace('/__bench/', '') || 'index.html';
+    const body = readFileSync(join(harness.dir, name));
+    route.fulfill({ body, contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html' });
+  });
+  const page = await context.newPage();
+  await page.goto(`${url}/__bench/index.html`);
+  await page.waitForFunction(() => window.protocol);
+  const result = await page.evaluate(
+    async ({ settingsText }) => {
+      const { buildSignedRequest, decryptJson, parseSettingsText, scriptBase64, base64Decode } =
+        window.protocol;
+      const s = parseSettingsText(settingsText);
+      const keys = {
+        signSecret: s.SIGN_SECRET,
+        aesKey: base64Decode(s.AES_KEY),
+        aesIv: base64Decode(s.AES_IV),
+      };
+      const general = {
+        pkg: 'com.lumora.portrait',
+        ver: '1230',
+        app: 'lumora',
+        lang: 'simp',
+        did: 'bench-device',
+        phone: 'Bench',
+        chn: 'web',
+        os: 'Android',
+      };
+      const route = new URL(s.APP_BASE_URL, location.origin).toString() + 'common/alchemy/upload-num';
+      const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      // The page's clock is coarse (0.1 ms outside an isolated page): short steps are timed in batches.
+      const time = async (n, fn, batch = 1) => {
+        const out = [];
+        for (let i = 0; i < n; i++) {
+          const t = performance.now();
+          for (let j = 0; j < batch; j++) await fn(i);
+          out.push((performance.now() - t) / batch);
+        }
+        return med(out);
+      };
+      const post = (signed) =>
+        fetch(route, {
+          method: 'POST',
+          headers: { ...signed.headers, 'content-type': 'application/json' },
+          body: JSON.stringify(signed.body),
+        });
+      const replayed = await buildSignedRequest({ uid: '' }, keys, general);
+      for (let i = 0; i < 5; i++) await (await post(replayed)).text();
+      const plain = await time(40, async () => (await post(replayed)).text());
+      const signed = await time(40, async () => {
+        const req = await buildSignedRequest({ uid: '' }, keys, general);
+        const env = await (await post(req)).json();
+        if (env.data) await decryptJson(String(env.data), keys);
+      });
+      const small = { uid: '', text: 'x'.repeat(180) };
+      const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
+      const large = { uid: '', image: scriptBase64.encode(photo) };
+      const env200 = await time(15, () => buildSignedRequest(small, keys, general), 20);
+      const env300k = await time(15, () => buildSignedRequest(large, keys, general));
+      const scriptB64 = await time(15, () => scriptBase64.encode(photo));
+      const nativeB64 = await time(15, () => window.protocol.base64FromBytes(photo), 10);
+      return { plain, signed, env200, env300k, scriptB64, nativeB64 };
+    },
+    { settingsText },
+  );
+  await context.close();
+  return result;
+}
+
+async function lighthouseScores(url) {
+  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  const quiet = {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'silent',
+    onlyCategories: ['performance', 'accessibility'],
+  };
+  const run = async (target, extra = {}) => {
+    const { lhr } = await lighthouse(target, { ...quiet, ...extra });
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    };
+  };
+  try {
+    const staticPage = await run(url + STATIC_PAGE);
+    const consent = await run(url + '/');
+    // The home tab is a returning user's first screen: consent is given once, then the tab bar opens.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url + '/');
+    await page.click('[data-testid="privacy-accept"]');
+    await page.waitForSelector('[data-testid="template-grid"]');
+    await page.close();
+    await browser.close();
+    const home = await run(url + '/', { disableStorageReset: true });
+    return { staticPage, consent, home };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function measure(label, root) {
+  const client = await startClient(root);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const harness = await protocolHarness();
+  try {
+    const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
+    const whole = wholeClient(client.distDir);
+    const bytes = await firstScreenBytes(browser, client.url);
+    const t = await timings(browser, client.url);
+    const p = await browserProtocol(browser, client.url, harness, settingsText);
+    const lh = await lighthouseScores(client.url);
+    console.log(`\n--- ${label}`);
+    row(
+      'first screen JS+CSS, consent (gzip)',
+      kb(bytes.consent),
+      [bytes.consent, whole],
+      'of the whole client',
+      '≤ 70 KB',
+    );
+    row(
+      'first screen JS+CSS, home tab (gzip)',
+      kb(bytes.home),
+      [bytes.home, whole],
+      'of the whole client',
+      '≤ 110 KB',
+    );
+    row('whole client JS+CSS (gzip)', kb(whole), [whole, whole], 'reference');
+    row(
+      'consent visible, 4× CPU, median of 5',
+      ms(t.consent),
+      [t.consent, t.staticPage],
+      'of a static page',
+      '≤ 1.5×',
+    );
+    row(
+      'static page visible, 4× CPU, median of 5',
+      ms(t.staticPage),
+      [t.staticPage, t.staticPage],
+      'reference',
+    );
+    row(
+      '同意并继续 → first template, 4× CPU',
+      ms(t.toTemplate),
+      [t.toTemplate, t.staticPage],
+      'of a static page',
+      '≤ 350 ms',
+    );
+    row(
+      'signed request, browser, median of 40',
+      ms(p.signed),
+      [p.signed, p.plain],
+      'of a plain fetch',
+      '≤ 1.1×',
+    );
+    row('plain fetch of the same route', ms(p.plain), [p.plain, p.plain], 'reference');
+    row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.plain], 'of a plain fetch');
+    row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
+    row(
+      'base64 of 300 KB, runtime codec',
+      ms(p.nativeB64),
+      [p.nativeB64, p.scriptB64],
+      'of the portable codec',
+    );
+    row(
+      'Lighthouse mobile performance, consent',
+      String(lh.consent.performance),
+      [lh.consent.performance, lh.staticPage.performance],
+      'of a static page',
+      '≥ 98',
+    );
+    row(
+      'Lighthouse mobile performance, home tab',
+      String(lh.home.performance),
+      [lh.home.performance, lh.staticPage.performance],
+      'of a static page',
+      '≥ 98',
+    );
+    row(
+      'Lighthouse accessibility, consent',
+      String(lh.consent.accessibility),
+      [lh.consent.accessibility, lh.staticPage.accessibility],
+      'of a static page',
+      '100',
+    );
+    row(
+      'Lighthouse LCP, consent',
+      ms(lh.consent.lcp),
+      [lh.consent.lcp, lh.staticPage.lcp],
+      'of a static page',
+    );
+    row('Lighthouse LCP, home tab', ms(lh.home.lcp), [lh.home.lcp, lh.staticPage.lcp], 'of a static page');
+  } finally {
+    harness.remove();
+    await browser.close();
+    await client.stop();
+  }
+}
+
+/** A checkout of an earlier commit, sharing this checkout's installed packages, for "before" figures. */
+function checkout(commit) {
+  const dir = join(tmpdir(), `lumora-bench-${commit}`);
+  rmSync(dir, { recursive: true, force: true });
+  spawnSync('git', ['worktree', 'prune'], { cwd: repo });
+  const add = spawnSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: repo, stdio: 'ignore' });
+  if (add.status !== 0) throw new Error(`cannot check out ${commit}`);
+  spawnSync('ln', ['-s', join(repo, 'node_modules'), join(dir, 'node_modules')]);
+  return {
+    dir,
+    remove: () => spawnSync('git', ['worktree', 'remove', '--force', dir], { cwd: repo, stdio: 'ignore' }),
+  };
+}
+
+const before = process.env.BENCH_BEFORE;
+if (before) {
+  const old = checkout(before);
+  try {
+    await measure(`before (${before})`, old.dir);
+  } finally {
+    old.remove();
+  }
+}
+await measure('now', repo);
