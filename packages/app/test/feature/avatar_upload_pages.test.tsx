@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LazyImageViewerPage } from '../../src/feature/pages/page_openers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { wireRoute } from '../../src/feature/pages/unwired_routes';
@@ -97,6 +98,9 @@ function mountSecond(required: number): void {
     'PortraitPhotoStartSecondPage',
   );
 }
+
+// The viewer's chunk is fetched once up front, so a tapped photo shows it within the test's wait.
+beforeAll(() => LazyImageViewerPage.preload());
 
 beforeEach(async () => {
   // The scanning band sweeps on animation frames; here it stands still so the checks can be stepped.
