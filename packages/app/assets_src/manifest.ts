@@ -29,7 +29,7 @@ export const PICTURES: readonly Picture[] = [
   { source: 'bottom_navi_my_s.svg', outputs: [`${home}bottom_navi_my_s.png`], design: [21, 21] },
 
   // Consent gate, web page and the shared page furniture.
-  { source: 'privacy_dialog_bg.svg', outputs: [`${home}privacy_dialog_bg.png`], design: [375, 812] },
+  { source: 'privacy_dialog_bg.svg', outputs: [`${home}privacy_dialog_bg.webp`], design: [375, 812] },
   { source: 'privacy_dialog_icon.svg', outputs: [`${home}privacy_dialog_icon.png`], design: [107, 95] },
   { source: 'icon_detail_back.svg', outputs: [`${home}icon_detail_back.png`], design: [35, 35] },
   {

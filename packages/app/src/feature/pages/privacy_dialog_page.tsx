@@ -10,7 +10,7 @@ import { PeluTextButton } from '../../widgets/pelu_text_button';
 import { assetUrl } from '../widgets/back_item';
 import { openWebViewPage } from './page_openers';
 
-const BACKGROUND = 'assets/images/3.0x/home/privacy_dialog_bg.png';
+const BACKGROUND = 'assets/images/3.0x/home/privacy_dialog_bg.webp';
 const ICON = 'assets/images/3.0x/home/privacy_dialog_icon.png';
 const TEXT_COLOR = '#656565';
 // Darker than the design's #1388D2, which is too faint on white to read (3.8:1; 4.5:1 is needed).

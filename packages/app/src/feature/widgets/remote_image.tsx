@@ -35,6 +35,11 @@ export interface RemoteImageProps {
    * for at that width times the pixel ratio, so long lists neither download nor decode full pictures.
    */
   decodeWidth?: number;
+  /**
+   * `priority`: one of the first pictures on screen, fetched before everything else; `lazy`: off-screen
+   * at first (a later banner), fetched only when it nears the screen.
+   */
+  fetchMode?: 'priority' | 'lazy';
 }
 
 /**
@@ -59,6 +64,7 @@ export function RemoteImage({
   style,
   testId,
   decodeWidth,
+  fetchMode,
 }: RemoteImageProps): ReactNode {
   const [state, setState] = useState<{ src: string | undefined; loaded: boolean }>({ src, loaded: false });
   // A new picture starts from its placeholder again.
@@ -79,7 +85,15 @@ export function RemoteImage({
           src={decodeWidth === undefined ? src : sizedImageUrl(src, decodeWidth)}
           alt=""
           draggable={false}
-          loading={decodeWidth === undefined ? undefined : 'lazy'}
+          loading={
+            fetchMode === 'priority'
+              ? 'eager'
+              : fetchMode === 'lazy' || decodeWidth !== undefined
+                ? 'lazy'
+                : undefined
+          }
+          // React 18 knows no fetchPriority property; the attribute reaches the element as written.
+          {...(fetchMode === 'priority' ? { fetchpriority: 'high' } : {})}
           decoding={decodeWidth === undefined ? undefined : 'async'}
           onLoad={() => setState({ src, loaded: true })}
           onError={() => setState({ src, loaded: false })}

@@ -76,6 +76,8 @@ export interface TemplateCardProps {
   testId: string;
   /** The card's laid-out width: the cover is fetched at that size, once it nears the screen. */
   decodeWidth: number;
+  /** One of the covers the screen shows first: fetched first instead of when it nears the screen. */
+  priority?: boolean;
 }
 
 export function TemplateCard(props: TemplateCardProps): ReactNode {
@@ -99,6 +101,7 @@ export function TemplateCard(props: TemplateCardProps): ReactNode {
           index={props.index}
           radius={radius}
           decodeWidth={props.decodeWidth}
+          fetchMode={props.priority ? 'priority' : undefined}
           style={{ position: 'absolute', inset: 0 }}
         />
         <UsedLabel usedNum={props.usedNum} />

@@ -74,6 +74,7 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
                 src={model.img}
                 index={i}
                 radius={r(5)}
+                fetchMode={i === 0 ? 'priority' : 'lazy'}
                 style={{ width: '100%', height: '100%' }}
               />
               <Badge model={model} />

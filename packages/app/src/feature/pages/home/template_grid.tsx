@@ -8,6 +8,8 @@ import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { assetUrl } from '../../widgets/back_item';
 import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 
+/** The covers of the first row are on screen at once on every phone. */
+const FIRST_ROW = 2;
 const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 
 export interface TemplateSectionProps {
@@ -46,6 +48,7 @@ export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProp
             radius={r(10) - 2}
             captionGap={r(5)}
             decodeWidth={templateCellWidth(screen.width)}
+            priority={i < FIRST_ROW}
             onTap={() => onTap(model)}
           />
         ))}
