@@ -2,10 +2,19 @@
 // first screens' JS+CSS, the consent and first-template times at 4x CPU, the signed request and the
 // envelope in the browser, and Lighthouse. Drives the system's Chromium; downloads nothing.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -194,13 +203,13 @@ function wholeClient(distDir) {
 }
 
 /** The protocol in the page itself: a tiny page built from its sources, served beside the client. */
-async function protocolHarness() {
+async function protocolHarness(root) {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-harness-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
   writeFileSync(
     join(dir, 'main.js'),
-    `import { buildSignedRequest, decryptJson, parseSettingsText, scriptBase64, base64FromBytes, base64Decode } from '${join(repo, 'packages', 'protocol', 'src', 'index.ts')}';
-window.protocol = { buildSignedRequest, decryptJson, parseSettingsText, scriptBase64, base64FromBytes, base64Decode };
+    `import * as protocol from '${join(root, 'packages', 'protocol', 'src', 'index.ts')}';
+window.protocol = protocol;
 `,
   );
   const { build } = await import('vite');
@@ -226,8 +235,9 @@ async function browserProtocol(browser, url, harness, settingsText) {
   await page.waitForFunction(() => window.protocol);
   const result = await page.evaluate(
     async ({ settingsText }) => {
-      const { buildSignedRequest, decryptJson, parseSettingsText, scriptBase64, base64Decode } =
-        window.protocol;
+      const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode } = window.protocol;
+      // An older protocol has only its portable codec.
+      const scriptBase64 = window.protocol.scriptBase64 ?? { encode: window.protocol.base64FromBytes };
       const s = parseSettingsText(settingsText);
       const keys = {
         signSecret: s.SIGN_SECRET,
@@ -336,7 +346,7 @@ async function measure(label, root) {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
-  const harness = await protocolHarness();
+  const harness = await protocolHarness(root);
   try {
     const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
     const whole = wholeClient(client.distDir);
@@ -438,7 +448,16 @@ function checkout(commit) {
   spawnSync('git', ['worktree', 'prune'], { cwd: repo });
   const add = spawnSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: repo, stdio: 'ignore' });
   if (add.status !== 0) throw new Error(`cannot check out ${commit}`);
-  spawnSync('ln', ['-s', join(repo, 'node_modules'), join(dir, 'node_modules')]);
+  // Every installed package is shared, except the workspace's own, which are the checkout's.
+  const modules = join(dir, 'node_modules');
+  mkdirSync(join(modules, '@lumora'), { recursive: true });
+  for (const name of readdirSync(join(repo, 'node_modules'))) {
+    if (name !== '@lumora') symlinkSync(join(repo, 'node_modules', name), join(modules, name));
+  }
+  for (const name of readdirSync(join(repo, 'node_modules', '@lumora'))) {
+    const target = readlinkSync(join(repo, 'node_modules', '@lumora', name));
+    symlinkSync(join(dir, 'packages', basename(target)), join(modules, '@lumora', name));
+  }
   return {
     dir,
     remove: () => spawnSync('git', ['worktree', 'remove', '--force', dir], { cwd: repo, stdio: 'ignore' }),

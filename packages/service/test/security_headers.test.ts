@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rawRequest, removeDir, startService, tempDir, type Service } from './helpers';
 
 let service: Service;
@@ -119,9 +119,11 @@ describe('the access log', () => {
   ])('names the route of %s, not its file', async (_label, url, secrets) => {
     service.logs.length = 0;
     expect((await fetch(`${service.url}${url}`)).status).toBe(200);
-    expect(service.logs).toHaveLength(1);
-    expect(service.logs[0]).toMatch(/ GET \/files\/\S+ 200 /);
-    for (const secret of secrets) expect(service.logs[0]).not.toContain(secret);
+    // The line of an earlier test's request may still land after the clearing above: only file lines count.
+    await vi.waitFor(() => expect(service.logs.filter((l) => l.includes(' /files/'))).toHaveLength(1));
+    const [line] = service.logs.filter((l) => l.includes(' /files/'));
+    expect(line).toMatch(/ GET \/files\/\S+ 200 /);
+    for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
   it('still names the endpoint of an application call', async () => {
