@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initSDK } from '../src/app_init';
 import { appState } from '../src/public/app_state';
 import { localData } from '../src/public/local_data';
@@ -6,6 +6,12 @@ import { FakeService } from './support/fake_service';
 import { testPlatform } from './support/test_platform';
 
 let service: FakeService;
+
+// initSDK starts the one-key service from its own chunk without waiting for it: fetch that chunk first,
+// so it never arrives after this file's environment has been torn down (a cold cache is slow).
+beforeAll(async () => {
+  await import('../src/public/one_key_login_manager');
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();
