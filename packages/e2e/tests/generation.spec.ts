@@ -83,7 +83,9 @@ test.describe('generating from a template', () => {
     test.setTimeout(90_000);
     const uid = await userWithAvatar(page, request);
     await openCatalogue(page, 'template-more');
-    // A swipe of the pager selects the next category and brings its tab along.
+    // A swipe of the pager selects the next category and brings its tab along (once the page has slid
+    // all the way in).
+    await expect.poll(async () => (await page.getByTestId('style-pager').boundingBox())?.x).toBe(0);
     const from = await centreOf(page, '[data-testid="style-pager"]');
     await touchDrag(page, { x: from.x + 120, y: from.y }, { x: from.x - 120, y: from.y }, { steps: 8 });
     await expect(page.getByTestId('style-tab-1')).toHaveAttribute('aria-selected', 'true');

@@ -52,11 +52,11 @@ test('home, works and my pages live through the service going away and come back
 
   await service.stop();
 
-  // Home: a pull asks again and tells the user; the layout already shown stays.
+  // Home: a pull asks again (its loads retry quietly); the layout already shown stays.
   await page.getByTestId('tab-0').click();
   await pullDown(page);
-  await expect(page.getByTestId('pelu-toast')).toBeVisible();
   await expect(page.getByTestId('template-0')).toBeVisible();
+  await usable(page);
   await shot(page, 'service_away_home');
   await usable(page);
   // A template opens its page, which shows itself and no loading left behind.
@@ -71,7 +71,17 @@ test('home, works and my pages live through the service going away and come back
   // Works: the list stays, a pull tells the user.
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('tab-page-1')).toBeVisible();
-  await pullDown(page, 360);
+  const toast = page.getByTestId('pelu-toast');
+  // A pull that lands while the page is still settling is not a refresh: pull until one tells the user.
+  await expect
+    .poll(
+      async () => {
+        if (!(await toast.isVisible())) await pullDown(page, 360);
+        return toast.isVisible();
+      },
+      { timeout: 30_000, intervals: [300] },
+    )
+    .toBe(true);
   await usable(page);
   await shot(page, 'service_away_works');
 

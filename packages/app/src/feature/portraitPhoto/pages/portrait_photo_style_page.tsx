@@ -127,16 +127,17 @@ export function PortraitPhotoStylePage(): ReactNode {
     animateScrollLeft(row, centredScrollLeft(tab, row), TAB_CENTRE_MS);
   }
 
-  // A jump made while a swipe's snap was still running can come to rest a few pixels beside a page;
-  // once the pager is still, it settles on the nearest page.
+  // A jump made while a swipe's snap was still running can come to rest a few pixels beside the tapped
+  // page; once the pager is still, it is put on that page. The user's own swipes are left to the snap.
+  const settleTarget = useRef<number | null>(null);
   useEffect(() => {
     const box = pager.current;
     if (!box) return;
     const settle = () => {
-      const width = box.clientWidth;
-      if (width === 0) return;
-      const left = Math.round(box.scrollLeft / width) * width;
+      const left = settleTarget.current;
+      if (left === null) return;
       if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
+      else settleTarget.current = null;
     };
     box.addEventListener('scrollend', settle);
     return () => box.removeEventListener('scrollend', settle);
@@ -152,6 +153,7 @@ export function PortraitPhotoStylePage(): ReactNode {
     const left = index * box.clientWidth;
     if (Math.abs(box.scrollLeft - left) < 1) return;
     jumpTarget.current = left;
+    settleTarget.current = left;
     box.scrollLeft = left;
   };
 
@@ -236,6 +238,7 @@ export function PortraitPhotoStylePage(): ReactNode {
             onTouchStart={() => {
               // The user's own swipe is never held back.
               jumpTarget.current = null;
+              settleTarget.current = null;
             }}
             style={{
               marginTop: r(15),
