@@ -28,7 +28,19 @@ test('reports: the start report 2 s after consent, then data reports, the first 
   page,
   request,
 }) => {
-  const before = (await reports(request)).length;
+  // Reports of the pages of earlier tests may still be arriving: count from when they have stopped.
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await reports(request)).length;
+        const settled = n === before;
+        before = n;
+        return settled;
+      },
+      { intervals: [2500], timeout: 30_000 },
+    )
+    .toBe(true);
   await page.clock.install();
   await page.goto('/');
   await page.getByText('同意并继续').click();

@@ -14,16 +14,30 @@ async function consent(page: Page): Promise<void> {
 }
 
 test('after 同意并继续 the tab bar slides in from the right over 300 ms', async ({ page }) => {
+  // Animations are noted as they start: a fast machine may have finished one before the test looks.
+  await page.addInitScript(() => {
+    const started: { route: string; duration: unknown; from: string }[] = [];
+    (window as unknown as { startedAnimations: typeof started }).startedAnimations = started;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      const first = Array.isArray(frames) ? frames[0] : undefined;
+      started.push({
+        route: this.getAttribute('data-route') ?? '',
+        duration: typeof options === 'number' ? options : options?.duration,
+        from: String((first as Keyframe | undefined)?.transform),
+      });
+      return animate.call(this, frames, options);
+    };
+  });
   await page.goto('/');
   await page.getByText('同意并继续').click();
-  const entry = await page.locator('[data-route="/tabBarPage"]').evaluate((el) =>
-    el.getAnimations().map((a) => {
-      const effect = a.effect as KeyframeEffect;
-      return {
-        duration: effect.getTiming().duration,
-        from: String(effect.getKeyframes()[0]?.transform),
-      };
-    }),
+  await expect(page.locator('[data-route="/tabBarPage"]')).toBeVisible();
+  const entry = await page.evaluate(() =>
+    (
+      window as unknown as { startedAnimations: { route: string; duration: unknown; from: string }[] }
+    ).startedAnimations
+      .filter((a) => a.route === '/tabBarPage')
+      .map(({ duration, from }) => ({ duration, from })),
   );
   expect(entry).toEqual([{ duration: 300, from: 'translateX(100%)' }]);
   await expect(page.getByTestId('privacy-dialog-page')).toHaveCount(0);
