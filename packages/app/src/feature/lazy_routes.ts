@@ -1,8 +1,8 @@
-// Wires every page that is opened through `unwired_routes` to its lazily loaded chunk. Registering costs
+// Wires every page that is opened through `route_openers` to its lazily loaded chunk. Registering costs
 // nothing at start: a page's code is fetched the first time it is opened.
 import { createElement } from 'react';
 import { lazyPage } from '../navigation/lazy_page';
-import { wireRoute } from './pages/unwired_routes';
+import { wireRoute } from './pages/route_openers';
 
 export function wireLazyRoutes(): void {
   wireRoute(

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MyPage } from '../../src/feature/pages/my_page';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { globalNavigator, RightPageRouter, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { createElement } from 'react';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
 import { PPImageModel } from '../../src/feature/portraitPhoto/models/pp_image_model';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { CustomHttpRequest } from '../../src/http/http_request';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
 import { globalNavigator } from '../../src/navigation/navigator';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LazyImageViewerPage } from '../../src/feature/pages/page_openers';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoStartFirstPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_start_first_page';
 import { PortraitPhotoStartSecondPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_start_second_page';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FeedbackPage } from '../../src/feature/pages/feedback_page';
 import { FeedbackReplyPage } from '../../src/feature/pages/feedback_reply_page';
 import { diagnosticsText, replyDate } from '../../src/feature/pages/feedback/feedback_rules';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { LoginSheet } from '../../src/feature/pages/user_login_popup_page';
 import { globalNavigator, RightPageRouter, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';

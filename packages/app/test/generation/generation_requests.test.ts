@@ -7,7 +7,7 @@ import {
   ModuleModel,
   StyleDataModel,
 } from '../../src/feature/portraitPhoto/models/style_module_model';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { globalNavigator } from '../../src/navigation/navigator';
 import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { PortraitPhotoSinglePage } from '../../src/feature/portraitPhoto/pages/portrait_photo_single_page';
 import { faceBoxes, priceLine } from '../../src/feature/portraitPhoto/pages/single/single_rules';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import {
   PortraitPhotoStylePage,

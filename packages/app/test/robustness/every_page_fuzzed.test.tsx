@@ -18,7 +18,7 @@ import {
   openPortraitPhotoWorkGroupDetailPage,
   openPortraitPhotoWorkPage,
   openVipPage,
-} from '../../src/feature/pages/unwired_routes';
+} from '../../src/feature/pages/route_openers';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
 import { ImageDetailModel } from '../../src/feature/portraitPhoto/models/image_detail_model';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';

@@ -4,7 +4,7 @@ import { reduceMotion } from 'antd-mobile';
 import { createElement } from 'react';
 import { HomePage, _jumpWithModel } from '../../src/feature/pages/home_page';
 import { START_POLL_MS } from '../../src/feature/pages/home/home_state';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
 import { CustomHttpRequest, pinTuanLists } from '../../src/http/http_request';

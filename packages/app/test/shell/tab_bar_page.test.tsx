@@ -4,7 +4,7 @@ import { reduceMotion } from 'antd-mobile';
 import { createElement, useEffect } from 'react';
 import { LazyMyPage } from '../../src/feature/pages/page_openers';
 import { resetTabSizesForTests, TabBarPage } from '../../src/feature/pages/tab_bar_page';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import {
   LoginType,
   UserLoginPopupPage,

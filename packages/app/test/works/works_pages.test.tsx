@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { wireRoute } from '../../src/feature/pages/unwired_routes';
+import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import { AlchemyGroupDetailModel } from '../../src/feature/portraitPhoto/models/alchemy_group_detail_model';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';

@@ -22,7 +22,7 @@ import {
   FEEDBACK_MAX_LENGTH,
   feedbackLength,
 } from './feedback/feedback_rules';
-import { openFeedbackReplyPage } from './unwired_routes';
+import { openFeedbackReplyPage } from './route_openers';
 import { UserLoginPopupPage } from './user_login_popup_page';
 
 const BACKGROUND = 'assets/images/3.0x/home/home_bg.webp';

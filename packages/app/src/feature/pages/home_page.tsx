@@ -16,7 +16,7 @@ import {
   openPortraitPhotoImageManagement,
   openPortraitPhotoSinglePage,
   openPortraitPhotoStylePage,
-} from './unwired_routes';
+} from './route_openers';
 
 const BACKGROUND = 'assets/images/3.0x/home/home_bg.webp';
 

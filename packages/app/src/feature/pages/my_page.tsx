@@ -17,7 +17,7 @@ import { assetUrl } from '../widgets/back_item';
 import { ShowMessageAlert } from '../widgets/show_message_alert';
 import { UserLoginPopupPage } from './user_login_popup_page';
 import { openWebViewPage } from './page_openers';
-import { openFeedbackPage, openVipPage } from './unwired_routes';
+import { openFeedbackPage, openVipPage } from './route_openers';
 import { startAccountDeletion, startLogOut } from './my_page/account_actions';
 import { requestMemberCardLeft } from './my_page/balance_loader';
 import { LogOutButton, MembershipCard, MenuBox, ProfileBlock } from './my_page/my_page_parts';

@@ -11,7 +11,7 @@ import { assetUrl } from '../widgets/back_item';
 import { currentAlchemy } from '../portraitPhoto/models/current_alchemy';
 import { HomePage } from './home_page';
 import { LazyMyPage } from './page_openers';
-import { buildPortraitPhotoWorkPage, openPortraitPhotoHomePage } from './unwired_routes';
+import { buildPortraitPhotoWorkPage, openPortraitPhotoHomePage } from './route_openers';
 import { UserLoginPopupPage } from './user_login_popup_page';
 
 const ICONS = 'assets/images/3.0x/home/';

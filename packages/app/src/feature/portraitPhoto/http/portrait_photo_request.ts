@@ -12,7 +12,7 @@ import { FaceListModel, ModuleModel, StyleDataModel } from '../models/style_modu
 import { localUserInfo } from '../../../public/user_info';
 import { localValueChange } from '../../../public/value_change';
 import { PeluToast } from '../../../widgets/pelu_toast';
-import { openVipPage } from '../../pages/unwired_routes';
+import { openVipPage } from '../../pages/route_openers';
 import { ImageListModel } from '../models/image_list_model';
 
 /** Refusals of a generation that mean the user has to buy a membership first. */

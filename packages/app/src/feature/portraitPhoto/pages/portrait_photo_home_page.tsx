@@ -11,7 +11,7 @@ import {
   openPortraitPhotoImageManagement,
   openPortraitPhotoStartFirstPage,
   openPortraitPhotoWorkPage,
-} from '../../pages/unwired_routes';
+} from '../../pages/route_openers';
 import { UserLoginPopupPage } from '../../pages/user_login_popup_page';
 import { BackItem } from '../../widgets/back_item';
 import { useGuideVideo, VideoPlayButton } from '../../widgets/guide_video';

@@ -13,7 +13,7 @@ import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { PeluRefresh, RefreshController } from '../../../widgets/refresh';
 import { RemoteImage } from '../../pages/home/remote_image';
-import { openPortraitPhotoHomePage } from '../../pages/unwired_routes';
+import { openPortraitPhotoHomePage } from '../../pages/route_openers';
 import { UserLoginPopupPage } from '../../pages/user_login_popup_page';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy } from '../models/current_alchemy';

@@ -7,7 +7,7 @@ import { localUserInfo } from '../../../public/user_info';
 import { localValueChange } from '../../../public/value_change';
 import { LoadingIndicator } from '../../../widgets/loading';
 import { PeluToast } from '../../../widgets/pelu_toast';
-import { openPortraitPhotoWorkPage } from '../../pages/unwired_routes';
+import { openPortraitPhotoWorkPage } from '../../pages/route_openers';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy } from '../models/current_alchemy';
 import { ImageListModel } from '../models/image_list_model';

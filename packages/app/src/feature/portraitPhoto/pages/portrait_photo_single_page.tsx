@@ -20,7 +20,7 @@ import {
   openPortraitPhotoHomePage,
   openPortraitPhotoWorkGroupDetailPage,
   openPortraitPhotoWorkPage,
-} from '../../pages/unwired_routes';
+} from '../../pages/route_openers';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy, hasAvatar } from '../models/current_alchemy';
 import type { ImageListModel } from '../models/image_list_model';

@@ -4,7 +4,7 @@ import type { GalleryAsset } from '../../../platform/gallery_asset';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
-import { openPortraitPhotoStartSecondPage } from '../../pages/unwired_routes';
+import { openPortraitPhotoStartSecondPage } from '../../pages/route_openers';
 import { WxImagePicker } from '../common/wx_image_picker';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { PPImageModel } from '../models/pp_image_model';

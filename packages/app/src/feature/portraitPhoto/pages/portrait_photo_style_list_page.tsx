@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { loadWithRetry } from '../../../utils/load_retry';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { r, useScreen } from '../../../utils/screen_util';
-import { openPortraitPhotoHomePage, openPortraitPhotoSinglePage } from '../../pages/unwired_routes';
+import { openPortraitPhotoHomePage, openPortraitPhotoSinglePage } from '../../pages/route_openers';
 import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import type { PPStyleModel } from '../models/pp_style_model';

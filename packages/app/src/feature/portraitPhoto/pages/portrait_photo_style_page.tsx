@@ -9,7 +9,7 @@ import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
-import { openVipPage } from '../../pages/unwired_routes';
+import { openVipPage } from '../../pages/route_openers';
 import { assetUrl } from '../../widgets/back_item';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import type { PPStyleModel } from '../models/pp_style_model';

@@ -7,7 +7,7 @@ import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../pages/page_openers';
 import { RemoteImage } from '../../widgets/remote_image';
-import { openPortraitPhotoSinglePage, openPortraitPhotoStylePage } from '../../pages/unwired_routes';
+import { openPortraitPhotoSinglePage, openPortraitPhotoStylePage } from '../../pages/route_openers';
 import { WxImagePicker } from '../common/wx_image_picker';
 import type { AlchemyGroupDetailModel } from '../models/alchemy_group_detail_model';
 import { isFinished, TaskFollower, type TaskFetch } from './work/task_follower';

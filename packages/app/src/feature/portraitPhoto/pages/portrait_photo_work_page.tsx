@@ -13,7 +13,7 @@ import {
   openPortraitPhotoImageManagement,
   openPortraitPhotoMyDiamondPage,
   openVipPage,
-} from '../../pages/unwired_routes';
+} from '../../pages/route_openers';
 import { currentAlchemy } from '../models/current_alchemy';
 import { PortraitPhotoWorkGroupListPage } from './work/portrait_photo_work_group_list_page';
 import { PortraitPhotoWorkSingleListPage } from './work/portrait_photo_work_single_list_page';

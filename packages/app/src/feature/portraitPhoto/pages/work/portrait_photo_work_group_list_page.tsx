@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { PlatformUtil } from '../../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
-import { openPortraitPhotoWorkGroupDetailPage } from '../../../pages/unwired_routes';
+import { openPortraitPhotoWorkGroupDetailPage } from '../../../pages/route_openers';
 import type { ImageDetailModel } from '../../models/image_detail_model';
 import { MoreButton } from './portrait_photo_work_single_list_page';
 import { WorkPicture } from './work_parts';

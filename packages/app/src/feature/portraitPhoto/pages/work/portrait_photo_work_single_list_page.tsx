@@ -7,7 +7,7 @@ import { r, sp, useScreen } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../../pages/page_openers';
-import { openPortraitPhotoWorkDetailPage } from '../../../pages/unwired_routes';
+import { openPortraitPhotoWorkDetailPage } from '../../../pages/route_openers';
 import { assetUrl } from '../../../widgets/back_item';
 import { currentAlchemy } from '../../models/current_alchemy';
 import type { ImageDetailModel } from '../../models/image_detail_model';

@@ -6,7 +6,7 @@ import { r, sp } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { RemoteImage } from '../../../widgets/remote_image';
-import { openFeedbackPage, openPortraitPhotoStylePage } from '../../../pages/unwired_routes';
+import { openFeedbackPage, openPortraitPhotoStylePage } from '../../../pages/route_openers';
 import { assetUrl, BackItem } from '../../../widgets/back_item';
 import { ScanningAnimation } from '../../widgets/scanning_animation';
 

@@ -1,13 +1,13 @@
-// The portrait pages that the tab bar and the home page open but that are not part of the app yet. Each
-// has one opener here; a page is wired in by registering its builder (`wireRoute`), and until then its
-// opener does nothing, so the callers never need to change.
+// One opener for each page that other pages open. Pages never import each other: the openers push
+// whatever builder `lazy_routes` registered for the route (`wireRoute`), which fetches the page's chunk.
+// A route with no registered builder (only in tests that leave it out) opens nothing.
 import { createElement, type ReactNode } from 'react';
 import { globalNavigator, type Transition } from '../../navigation/navigator';
 import type { GalleryAsset } from '../../platform/gallery_asset';
 import type { PPImageModel } from '../portraitPhoto/models/pp_image_model';
 import type { ImageDetailModel } from '../portraitPhoto/models/image_detail_model';
 
-export interface UnwiredBuilders {
+export interface RouteBuilders {
   /** The portrait home page (avatar creation). */
   PortraitPhotoHomePage: (props: { fromSinglePage: boolean }) => ReactNode;
   /** Generating from one template. */
@@ -40,24 +40,24 @@ export interface UnwiredBuilders {
   PortraitPhotoWorkDetailPage: (props: { alchemyId: string; work: ImageDetailModel }) => ReactNode;
 }
 
-export type UnwiredRoute = keyof UnwiredBuilders;
+export type OpenedRoute = keyof RouteBuilders;
 
-const builders: Partial<UnwiredBuilders> = {};
+const builders: Partial<RouteBuilders> = {};
 
 /** Registers the page behind a route name; `null` takes it away again. */
-export function wireRoute<K extends UnwiredRoute>(name: K, build: UnwiredBuilders[K] | null): void {
+export function wireRoute<K extends OpenedRoute>(name: K, build: RouteBuilders[K] | null): void {
   if (build === null) delete builders[name];
   else builders[name] = build;
 }
 
 /** Pushes the page and answers what it is closed with (undefined while the page is not wired). */
 function push(
-  name: UnwiredRoute,
+  name: OpenedRoute,
   build: (() => ReactNode) | null,
   transition: Transition = 'slide',
 ): Promise<unknown> {
   if (!build) {
-    console.debug(`--- route /${name} is not part of the app yet`);
+    console.debug(`--- route /${name} has no page registered`);
     return Promise.resolve(undefined);
   }
   return globalNavigator.to(build, { name, transition });
