@@ -33,6 +33,8 @@ export function reportData(isFirstSend: boolean): void {
 export async function initSDK(): Promise<void> {
   void localData.setBool(kIsUserAgreed, true);
   configLoading();
+  // Every request names the device; its reader's code is fetched now, beside the first page's own.
+  void platform.deviceInfo.getAndroidInfo().catch(() => undefined);
   await platform.deviceIdentity.register();
   const channel = await platform.nativeChannel.invoke('getChannel');
   void localData.setString(kLocalAppChannel, channel ?? '');

@@ -5,6 +5,7 @@ import { kIsUserAgreed, LocalData, localData } from './public/local_data';
 import { MyApp } from './app';
 import { wireLazyRoutes } from './feature/lazy_routes';
 import { LazyTabBarPage } from './routes';
+import { HOME_BACKGROUND } from './feature/pages/home/home_assets';
 import './styles.css';
 
 async function main(): Promise<void> {
@@ -12,13 +13,39 @@ async function main(): Promise<void> {
   await LocalData.open();
   const isUserAgreed = localData.getBool(kIsUserAgreed);
   // The tab bar's chunk is on its way while the root is built; the consent page needs no chunk.
-  if (isUserAgreed) void LazyTabBarPage.preload().catch(() => undefined);
+  if (isUserAgreed) {
+    void LazyTabBarPage.preload().catch(() => undefined);
+    // The home tab's background is its largest picture: fetched beside the tab bar's code, not after it.
+    preloadImage(HOME_BACKGROUND);
+  }
+  // While the consent is read, the tab bar it leads to is fetched once the browser is idle.
+  else
+    whenIdle(() => {
+      performance.mark(NEXT_SCREEN_MARK);
+      void LazyTabBarPage.preload().catch(() => undefined);
+    });
   wireLazyRoutes();
   configStatusBar();
   setDefaultConfig({ locale: zhCN });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
+}
+
+/** Marks when the consent screen, shown and idle, starts fetching the tab bar (read by the benchmark). */
+const NEXT_SCREEN_MARK = 'lumora:next-screen-preload';
+
+function preloadImage(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 /** Dark status-bar icons over a transparent bar. */

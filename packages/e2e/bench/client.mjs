@@ -157,20 +157,34 @@ async function timings(browser, url) {
   return { consent: median(consent), staticPage: median(staticPage), toTemplate: median(toTemplate) };
 }
 
-/** JS and CSS the page fetched, gzip-compressed as the build sends them. */
+/**
+ * JS and CSS the page fetched, gzip-compressed as the build sends them; `before(t)` counts only what was
+ * asked for before the epoch time t.
+ */
 function collectAssets(page) {
   const bodies = new Map();
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     try {
-      bodies.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
+      const size = gzipSync(await response.body(), { level: 9 }).length;
+      bodies.set(response.url(), { size, startedAt: response.request().timing().startTime });
     } catch {
       // a response without a body (redirect) carries nothing
     }
   });
-  return () => [...bodies.values()].reduce((a, b) => a + b, 0);
+  const sum = (keep) => [...bodies.values()].filter(keep).reduce((a, b) => a + b.size, 0);
+  const total = () => sum(() => true);
+  total.before = (t) => sum((b) => b.startedAt < t);
+  return total;
 }
+
+/** When the shown, idle consent screen started fetching the next screen (epoch ms), or Infinity. */
+const nextScreenPreloadAt = (page) =>
+  page.evaluate(() => {
+    const mark = performance.getEntriesByName('lumora:next-screen-preload')[0];
+    return mark ? performance.timeOrigin + mark.startTime : Infinity;
+  });
 
 async function firstScreenBytes(browser, url) {
   const context = await browser.newContext(MOBILE);
@@ -180,7 +194,9 @@ async function firstScreenBytes(browser, url) {
   await page.goto(url + '/');
   await seen(page, 'consent');
   await page.waitForLoadState('networkidle');
-  const consent = total();
+  // What the consent screen fetches for itself; the tab bar it fetches once shown and idle counts apart.
+  const consent = total.before(await nextScreenPreloadAt(page));
+  const preloaded = total() - consent;
   await page.click('[data-testid="privacy-accept"]');
   await seen(page, 'template');
   const fresh = await context.newPage();
@@ -190,7 +206,7 @@ async function firstScreenBytes(browser, url) {
   await fresh.waitForLoadState('networkidle');
   const home = total();
   await context.close();
-  return { consent, home };
+  return { consent, preloaded, home };
 }
 
 function wholeClient(distDir) {
@@ -361,6 +377,12 @@ async function measure(label, root) {
       [bytes.consent, whole],
       'of the whole client',
       '≤ 70 KB',
+    );
+    row(
+      'next screen fetched while consent idles (gzip)',
+      kb(bytes.preloaded),
+      [bytes.preloaded, whole],
+      'of the whole client',
     );
     row(
       'first screen JS+CSS, home tab (gzip)',

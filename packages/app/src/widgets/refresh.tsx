@@ -1,5 +1,5 @@
 // Pull-to-refresh for every list of the client: pulling down past the top refreshes; where the page
-// wants more, reaching the end loads more by itself. The pull physics come from antd-mobile.
+// wants more, reaching the end loads more by itself.
 import {
   useCallback,
   useEffect,
@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from './pull_to_refresh';
 import { GifHeader, HEADER_EXTENT, HEADER_TRIGGER } from './refresh_header';
 import { TextFooter, TextFooterWidget, type FooterMode, type FooterResult } from './refresh_footer';
 
@@ -197,7 +197,6 @@ export function PeluRefresh({
       <PullToRefresh
         headHeight={HEADER_EXTENT}
         threshold={HEADER_TRIGGER}
-        completeDelay={0}
         onRefresh={refresh}
         renderText={(status) => <GifHeader status={status} color={headerColor} />}
       >

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PeluRefresh, RefreshController } from '../../src/widgets/refresh';
 import { footerText, FOOTER_COMPLETE_MS, type FooterMode } from '../../src/widgets/refresh_footer';
+import { HEADER_EXTENT, HEADER_TRIGGER } from '../../src/widgets/refresh_header';
+import { PULL_SETTLE_MS, pulledHeight } from '../../src/widgets/pull_to_refresh';
 
 describe('footerText (zh_CN)', () => {
   const modes: FooterMode[] = ['inactive', 'drag', 'armed', 'load', 'loaded', 'done'];
@@ -86,5 +88,89 @@ describe('PeluRefresh', () => {
     expect(controller.getFooter().result.success).toBe(false);
     fireEvent.scroll(screen.getByTestId('list'));
     expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pulling the list down', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function PulledList({ onRefresh }: { onRefresh: () => Promise<void> }) {
+    return (
+      <PeluRefresh controller={new RefreshController()} onRefresh={onRefresh} testId="list">
+        <p data-testid="row">rows</p>
+      </PeluRefresh>
+    );
+  }
+
+  /** One finger from (x0, y0) moving in steps to (x1, y1), left resting there. */
+  function drag(from: [number, number], to: [number, number]) {
+    const row = screen.getByTestId('row');
+    const at = ([x, y]: [number, number]) => ({ touches: [{ clientX: x, clientY: y }] });
+    fireEvent.touchStart(row, at(from));
+    for (let i = 1; i <= 6; i++) {
+      const t = i / 6;
+      fireEvent.touchMove(row, at([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t]));
+    }
+    return () => fireEvent.touchEnd(row, { touches: [] });
+  }
+  const status = () => screen.getByTestId('refresh-header').dataset.status;
+  const opened = () => parseFloat(screen.getByTestId('pull-area').style.height || '0');
+
+  it.each([
+    [0, 0],
+    [-40, 0],
+    [80, 35.3],
+    // The trigger height (70) needs a pull of about 183 px; the band gives ever less.
+    [183, 70.1],
+    [360, 112.5],
+    [3000, 250],
+  ])('a pull of %i px opens the area %f px', (distance, height) => {
+    expect(pulledHeight(distance, HEADER_EXTENT)).toBeCloseTo(height, 0);
+  });
+
+  it('past the trigger it refreshes once, stays open at the header height until done, then closes', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<PulledList onRefresh={onRefresh} />);
+    const lift = drag([100, 100], [100, 460]);
+    expect(status()).toBe('canRelease');
+    expect(opened()).toBeGreaterThan(HEADER_TRIGGER);
+    expect(onRefresh).not.toHaveBeenCalled();
+    act(() => lift());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(status()).toBe('refreshing');
+    expect(opened()).toBe(HEADER_EXTENT);
+    // A pull while refreshing changes nothing.
+    act(() => drag([100, 100], [100, 460])());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(opened()).toBe(0);
+    act(() => vi.advanceTimersByTime(PULL_SETTLE_MS));
+    expect(status()).toBe('pulling');
+  });
+
+  it.each([
+    ['a short pull', [100, 100], [100, 180]],
+    ['a sideways swipe', [300, 100], [0, 160]],
+    ['a push upwards', [100, 460], [100, 100]],
+  ] as const)('%s does not refresh', (_, from, to) => {
+    const onRefresh = vi.fn(async () => undefined);
+    render(<PulledList onRefresh={onRefresh} />);
+    const lift = drag([...from], [...to]);
+    expect(status()).toBe('pulling');
+    act(() => lift());
+    act(() => vi.advanceTimersByTime(PULL_SETTLE_MS));
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(opened()).toBe(0);
+  });
+
+  it('a list scrolled away from its top scrolls instead of opening the area', () => {
+    const onRefresh = vi.fn(async () => undefined);
+    render(<PulledList onRefresh={onRefresh} />);
+    screen.getByTestId('list').scrollTop = 50;
+    act(() => drag([100, 100], [100, 460])());
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(opened()).toBe(0);
   });
 });

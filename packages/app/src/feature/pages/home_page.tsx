@@ -5,10 +5,10 @@ import type { JumpModel } from '../../model/jump_model';
 import { PlatformUtil } from '../../utils/platform_util';
 import { useScreen, w } from '../../utils/screen_util';
 import { PeluRefresh } from '../../widgets/refresh';
-import { assetUrl } from '../widgets/back_item';
 import { currentAlchemy } from '../portraitPhoto/models/current_alchemy';
 import { CurrentImageBar } from './home/current_image_bar';
 import { HomeBanner } from './home/home_banner';
+import { HOME_BACKGROUND } from './home/home_assets';
 import { _HomePageState } from './home/home_state';
 import { TemplateSection } from './home/template_grid';
 import {
@@ -17,8 +17,6 @@ import {
   openPortraitPhotoSinglePage,
   openPortraitPhotoStylePage,
 } from './route_openers';
-
-const BACKGROUND = 'assets/images/3.0x/home/home_bg.webp';
 
 /** What a tap on a banner or a template card opens; only templates ("alchemy") lead anywhere. */
 export function _jumpWithModel(model: JumpModel): void {
@@ -52,7 +50,7 @@ export function HomePage(): ReactNode {
       style={{
         position: 'absolute',
         inset: 0,
-        background: `#ffffff url("${assetUrl(BACKGROUND)}") center / cover no-repeat`,
+        background: `#ffffff url("${HOME_BACKGROUND}") center / cover no-repeat`,
       }}
     >
       {showContent && (

@@ -56,6 +56,25 @@ export function sizedImageUrl(
   return `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
 }
 
+const preloaded = new Set<string>();
+
+/**
+ * Starts fetching a picture the page is about to show, ahead of its element (which then finds it on its
+ * way). Each URL is asked for once.
+ */
+export function preloadImage(url: string): void {
+  if (preloaded.has(url) || typeof document === 'undefined') return;
+  preloaded.add(url);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  const done = () => link.remove();
+  link.addEventListener('load', done);
+  link.addEventListener('error', done);
+  document.head.appendChild(link);
+}
+
 export function RemoteImage({
   src,
   index = 0,

@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { r, sp, w } from '../../utils/screen_util';
 import { PeluText } from '../../widgets/pelu_text';
-import { RemoteImage, serviceColor } from './remote_image';
+import { preloadImage, RemoteImage, serviceColor, sizedImageUrl } from './remote_image';
 
 /** "12人使用": white letters with a dark outline, readable on any picture; nothing below 1. */
 export function UsedLabel({ usedNum }: { usedNum: number | undefined }): ReactNode {
@@ -123,6 +123,11 @@ export function TemplateCard(props: TemplateCardProps): ReactNode {
 /** The width of one cell of the template grid. */
 export function templateCellWidth(screenWidth: number): number {
   return (screenWidth - 2 * w(15) - w(10)) / 2;
+}
+
+/** Fetches the covers a grid on a `screenWidth` wide screen shows first, at the size its cards ask for. */
+export function preloadTemplateCovers(images: readonly (string | undefined)[], screenWidth: number): void {
+  for (const img of images) if (img) preloadImage(sizedImageUrl(img, templateCellWidth(screenWidth)));
 }
 
 /** Two columns of cells 16 wide to 23 high, 12 between rows and 10 between columns, 15 at the sides. */

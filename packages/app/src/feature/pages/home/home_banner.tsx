@@ -1,25 +1,29 @@
 // The banner carousel at the top of the home page: one banner per page, advancing every 3 seconds while
-// the tab bar is the top route and nobody touches it.
-import { useState, type ReactNode } from 'react';
-import { Swiper } from 'antd-mobile';
+// the tab bar is the top route and nobody touches it, and going round from the last banner to the first.
+// The pages are a row the browser scrolls and snaps by itself; for going round, the row holds a copy of
+// the last banner before the first and a copy of the first after the last, and once the row comes to
+// rest on a copy it is put back, without motion, on the banner the copy stands for.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useIsCurrentRoute } from '../../../navigation/route_context';
 import type { JumpModel } from '../../../model/jump_model';
-import { r, sp, w } from '../../../utils/screen_util';
+import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { RemoteImage, serviceColor } from './remote_image';
 
 export const BANNER_INTERVAL_MS = 3000;
+/** Without a scroll-end event, the row counts as resting once it has not moved for this long. */
+const REST_MS = 150;
 
 export interface HomeBannerProps {
   banners: JumpModel[];
   onTap: (model: JumpModel) => void;
 }
 
-function Badge({ model }: { model: JumpModel }): ReactNode {
+function Badge({ model, copy }: { model: JumpModel; copy: boolean }): ReactNode {
   if (!model.tag) return null;
   return (
     <div
-      data-testid="banner-tag"
+      data-testid={copy ? undefined : 'banner-tag'}
       style={{
         position: 'absolute',
         top: 0,
@@ -40,48 +44,143 @@ function Badge({ model }: { model: JumpModel }): ReactNode {
   );
 }
 
+/** The banner each page of the row shows: with going round, a copy of the last, all of them, a copy of the first. */
+export function bannerSlots(count: number): number[] {
+  const all = Array.from({ length: count }, (_, i) => i);
+  return count > 1 ? [count - 1, ...all, 0] : all;
+}
+
+/**
+ * Where a row resting on page `slot` of `count` banners belongs: the page to put it on (a copy sends it
+ * to the banner it copies) and the banner it shows.
+ */
+export function restingSlot(slot: number, count: number): { slot: number; banner: number } {
+  if (count <= 1) return { slot: 0, banner: 0 };
+  const page = Math.min(Math.max(slot, 0), count + 1);
+  if (page === 0) return { slot: count, banner: count - 1 };
+  if (page === count + 1) return { slot: 1, banner: 0 };
+  return { slot: page, banner: page - 1 };
+}
+
 export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
+  const screen = useScreen();
   const isCurrent = useIsCurrentRoute();
   const [touching, setTouching] = useState(false);
   const [index, setIndex] = useState(0);
+  const row = useRef<HTMLDivElement>(null);
+  const count = banners.length;
+  const goesRound = count > 1;
+  const first = goesRound ? 1 : 0;
+  const shown = index < count ? index : 0;
+  const autoplay = isCurrent && !touching && goesRound;
+
+  const scrollToSlot = useCallback((slot: number, smooth: boolean) => {
+    const el = row.current;
+    if (!el) return;
+    el.scrollTo({ left: slot * el.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
+  }, []);
+
+  // The row rests: the banner it shows becomes the index, and a copy hands over to its banner.
+  const rest = useCallback(() => {
+    const el = row.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = Math.round(el.scrollLeft / el.clientWidth);
+    const { slot, banner } = restingSlot(at, count);
+    if (slot !== at) scrollToSlot(slot, false);
+    setIndex(banner);
+  }, [count, scrollToSlot]);
+
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    if ('onscrollend' in window) {
+      el.addEventListener('scrollend', rest);
+      return () => el.removeEventListener('scrollend', rest);
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const moved = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(rest, REST_MS);
+    };
+    el.addEventListener('scroll', moved, { passive: true });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      el.removeEventListener('scroll', moved);
+    };
+  }, [rest]);
+
+  // The row stands on the shown banner from the start, and again after the screen or the list changed.
+  useLayoutEffect(() => {
+    scrollToSlot(shown + first, false);
+    if (shown !== index) setIndex(shown);
+    // Only a new size or a new number of banners moves the row; the index moves it by scrolling.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count, screen.width]);
+
+  // The next banner slides in from the right; from the last one that is the copy of the first.
+  useEffect(() => {
+    if (!autoplay) return;
+    const timer = setTimeout(() => {
+      setIndex((shown + 1) % count);
+      scrollToSlot(shown + 1 + first, true);
+    }, BANNER_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [autoplay, shown, count, first, scrollToSlot]);
+
   return (
     <div
       data-testid="home-banner"
-      data-index={index}
+      data-index={shown}
       data-autoplay={isCurrent && !touching ? 'on' : 'off'}
       onTouchStart={() => setTouching(true)}
       onTouchEnd={() => setTouching(false)}
       onTouchCancel={() => setTouching(false)}
       style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: w(246) }}
     >
-      <Swiper
-        loop={banners.length > 1}
-        autoplay={isCurrent && !touching && banners.length > 1}
-        autoplayInterval={BANNER_INTERVAL_MS}
-        indicator={false}
-        allowTouchMove={banners.length > 1}
-        onIndexChange={setIndex}
-        style={{ '--height': `${w(246)}px` }}
+      <div
+        ref={row}
+        data-testid="home-banner-row"
+        style={{
+          display: 'flex',
+          width: '100%',
+          height: '100%',
+          overflowX: goesRound ? 'auto' : 'hidden',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+        }}
       >
-        {banners.map((model, i) => (
-          <Swiper.Item key={i}>
+        {bannerSlots(count).map((i, slot) => {
+          const model = banners[i];
+          const copy = goesRound && (slot === 0 || slot === count + 1);
+          return (
             <div
-              data-testid={`banner-${i}`}
+              key={slot}
+              data-testid={copy ? undefined : `banner-${i}`}
+              aria-hidden={copy || undefined}
               onClick={() => onTap(model)}
-              style={{ position: 'relative', width: '100%', height: '100%', cursor: 'pointer' }}
+              style={{
+                position: 'relative',
+                flex: '0 0 100%',
+                height: '100%',
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+                cursor: 'pointer',
+              }}
             >
               <RemoteImage
                 src={model.img}
                 index={i}
                 radius={r(5)}
-                fetchMode={i === 0 ? 'priority' : 'lazy'}
+                fetchMode={i === 0 && !copy ? 'priority' : 'lazy'}
                 style={{ width: '100%', height: '100%' }}
               />
-              <Badge model={model} />
+              <Badge model={model} copy={copy} />
             </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+          );
+        })}
+      </div>
     </div>
   );
 }

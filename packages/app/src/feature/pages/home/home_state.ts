@@ -11,6 +11,9 @@ import { localValueChange } from '../../../public/value_change';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { RefreshController } from '../../../widgets/refresh';
 import { LAST_REPEAT, loadWithRetry } from '../../../utils/load_retry';
+import { screenMetrics } from '../../../utils/screen_util';
+import { preloadTemplateCovers } from '../../widgets/template_cover';
+import { FIRST_ROW } from './template_grid';
 
 /** How often the page looks whether the screen size is known yet. */
 export const START_POLL_MS = 200;
@@ -53,16 +56,23 @@ export class _HomePageState {
   initState(): void {
     localUserInfo.addListener(this._onModelChanged);
     localValueChange.on('localChangeImage', this._localChangeImageHandler);
+    // Once the screen size is known the page starts at once; until then it looks again every while.
+    if (this.start()) return;
     this.startTimer = setInterval(() => {
-      if (PlatformUtil.windowW === 0) return;
-      this._isRefresh = true;
-      this.redraw();
-      this.cancelStartTimer();
-      this._getUserInfo();
-      void this._onRefresh().then(() => {
-        if (!this.disposed) void CustomHttpRequest.memberInfo();
-      });
+      if (this.start()) this.cancelStartTimer();
     }, START_POLL_MS);
+  }
+
+  /** Shows the page and starts the loads, once the screen size is known; says whether it did. */
+  private start(): boolean {
+    if (PlatformUtil.windowW === 0) return false;
+    this._isRefresh = true;
+    this.redraw();
+    this._getUserInfo();
+    void this._onRefresh().then(() => {
+      if (!this.disposed) void CustomHttpRequest.memberInfo();
+    });
+    return true;
   }
 
   dispose(): void {
@@ -135,6 +145,11 @@ export class _HomePageState {
       if (entry.showLoc === 'banner') this.bannerList = decode() ?? this.bannerList;
       else if (entry.showLoc === 'module') this.templateList = decode() ?? this.templateList;
     }
+    // The first covers are on their way while the page is drawn.
+    preloadTemplateCovers(
+      this.templateList.slice(0, FIRST_ROW).map((m) => m.img),
+      screenMetrics().width,
+    );
     this.redraw();
   }
 

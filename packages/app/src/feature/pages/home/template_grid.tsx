@@ -9,7 +9,7 @@ import { assetUrl } from '../../widgets/back_item';
 import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 
 /** The covers of the first row are on screen at once on every phone. */
-const FIRST_ROW = 2;
+export const FIRST_ROW = 2;
 const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 
 export interface TemplateSectionProps {
