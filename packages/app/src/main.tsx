@@ -18,12 +18,6 @@ async function main(): Promise<void> {
     // The home tab's background is its largest picture: fetched beside the tab bar's code, not after it.
     preloadImage(HOME_BACKGROUND);
   }
-  // While the consent is read, the tab bar it leads to is fetched once the browser is idle.
-  else
-    whenIdle(() => {
-      performance.mark(NEXT_SCREEN_MARK);
-      void LazyTabBarPage.preload().catch(() => undefined);
-    });
   wireLazyRoutes();
   configStatusBar();
   setDefaultConfig({ locale: zhCN });
@@ -32,20 +26,12 @@ async function main(): Promise<void> {
   createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
 }
 
-/** Marks when the consent screen, shown and idle, starts fetching the tab bar (read by the benchmark). */
-const NEXT_SCREEN_MARK = 'lumora:next-screen-preload';
-
 function preloadImage(href: string): void {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = href;
   document.head.appendChild(link);
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 /** Dark status-bar icons over a transparent bar. */

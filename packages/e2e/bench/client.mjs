@@ -157,34 +157,20 @@ async function timings(browser, url) {
   return { consent: median(consent), staticPage: median(staticPage), toTemplate: median(toTemplate) };
 }
 
-/**
- * JS and CSS the page fetched, gzip-compressed as the build sends them; `before(t)` counts only what was
- * asked for before the epoch time t.
- */
+/** JS and CSS the page fetched, gzip-compressed as the build sends them. */
 function collectAssets(page) {
   const bodies = new Map();
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     try {
-      const size = gzipSync(await response.body(), { level: 9 }).length;
-      bodies.set(response.url(), { size, startedAt: response.request().timing().startTime });
+      bodies.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
     } catch {
       // a response without a body (redirect) carries nothing
     }
   });
-  const sum = (keep) => [...bodies.values()].filter(keep).reduce((a, b) => a + b.size, 0);
-  const total = () => sum(() => true);
-  total.before = (t) => sum((b) => b.startedAt < t);
-  return total;
+  return () => [...bodies.values()].reduce((a, b) => a + b, 0);
 }
-
-/** When the shown, idle consent screen started fetching the next screen (epoch ms), or Infinity. */
-const nextScreenPreloadAt = (page) =>
-  page.evaluate(() => {
-    const mark = performance.getEntriesByName('lumora:next-screen-preload')[0];
-    return mark ? performance.timeOrigin + mark.startTime : Infinity;
-  });
 
 async function firstScreenBytes(browser, url) {
   const context = await browser.newContext(MOBILE);
@@ -194,9 +180,7 @@ async function firstScreenBytes(browser, url) {
   await page.goto(url + '/');
   await seen(page, 'consent');
   await page.waitForLoadState('networkidle');
-  // What the consent screen fetches for itself; the tab bar it fetches once shown and idle counts apart.
-  const consent = total.before(await nextScreenPreloadAt(page));
-  const preloaded = total() - consent;
+  const consent = total();
   await page.click('[data-testid="privacy-accept"]');
   await seen(page, 'template');
   const fresh = await context.newPage();
@@ -206,7 +190,7 @@ async function firstScreenBytes(browser, url) {
   await fresh.waitForLoadState('networkidle');
   const home = total();
   await context.close();
-  return { consent, preloaded, home };
+  return { consent, home };
 }
 
 function wholeClient(distDir) {
@@ -377,12 +361,6 @@ async function measure(label, root) {
       [bytes.consent, whole],
       'of the whole client',
       '≤ 70 KB',
-    );
-    row(
-      'next screen fetched while consent idles (gzip)',
-      kb(bytes.preloaded),
-      [bytes.preloaded, whole],
-      'of the whole client',
     );
     row(
       'first screen JS+CSS, home tab (gzip)',

@@ -140,6 +140,8 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
       <div
         ref={row}
         data-testid="home-banner-row"
+        // A row that scrolls can be scrolled from the keyboard too.
+        tabIndex={goesRound ? 0 : undefined}
         style={{
           display: 'flex',
           width: '100%',
