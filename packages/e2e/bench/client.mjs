@@ -40,8 +40,9 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+const ms = (n) => `${n < 0.01 ? n.toPrecision(2) : n.toFixed(n < 10 ? 2 : 0)} ms`;
+// Two decimals, or two significant digits for a ratio below 0.1 (which two decimals would show as 0.00).
+const ratio = (a, b) => `${a / b >= 0.1 ? (a / b).toFixed(2) : (a / b).toPrecision(2)}×`;
 function row(label, value, reference, refLabel, target = '') {
   console.log(
     `${label.padEnd(44)} ${value.padStart(10)}   ${ratio(...reference)} ${refLabel}${target ? `   (target ${target})` : ''}`,
@@ -228,14 +229,23 @@ async function browserProtocol(browser, url, harness, settingsText) {
   await context.route(`${url}/__bench/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace('/__bench/', '') || 'index.html';
     const body = readFileSync(join(harness.dir, name));
-    route.fulfill({ body, contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html' });
+    // Cross-origin isolated, so the page's clock reads to 5 µs instead of 100 µs.
+    route.fulfill({
+      body,
+      contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html',
+      headers: {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
   });
   const page = await context.newPage();
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.protocol);
   const result = await page.evaluate(
     async ({ settingsText }) => {
-      const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode } = window.protocol;
+      const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode, jsonEncode } =
+        window.protocol;
       // An older protocol has only its portable codec.
       const scriptBase64 = window.protocol.scriptBase64 ?? { encode: window.protocol.base64FromBytes };
       const s = parseSettingsText(settingsText);
@@ -256,8 +266,10 @@ async function browserProtocol(browser, url, harness, settingsText) {
       };
       const route = new URL(s.APP_BASE_URL, location.origin).toString() + 'common/alchemy/upload-num';
       const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      // The page's clock is coarse (0.1 ms outside an isolated page): short steps are timed in batches.
-      const time = async (n, fn, batch = 1) => {
+      // Median of n runs after `warm` unmeasured ones (compilation, first allocations); steps far
+      // shorter than the clock's 5 µs are timed in batches.
+      const time = async (n, fn, batch = 1, warm = 5) => {
+        for (let i = 0; i < warm; i++) await fn(i);
         const out = [];
         for (let i = 0; i < n; i++) {
           const t = performance.now();
@@ -283,11 +295,13 @@ async function browserProtocol(browser, url, harness, settingsText) {
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
       const large = { uid: '', image: scriptBase64.encode(photo) };
-      const env200 = await time(15, () => buildSignedRequest(small, keys, general), 20);
-      const env300k = await time(15, () => buildSignedRequest(large, keys, general));
-      const scriptB64 = await time(15, () => scriptBase64.encode(photo));
-      const nativeB64 = await time(15, () => window.protocol.base64FromBytes(photo), 10);
-      return { plain, signed, env200, env300k, scriptB64, nativeB64 };
+      const env200 = await time(31, () => buildSignedRequest(small, keys, general), 20);
+      const json200 = await time(31, () => jsonEncode(small), 500);
+      const env300k = await time(31, () => buildSignedRequest(large, keys, general));
+      const scriptB64 = await time(9, () => scriptBase64.encode(photo), 1, 2);
+      const nativeB64 = await time(31, () => window.protocol.base64FromBytes(photo), 10);
+      const codec = window.protocol.base64Codecs?.()[0].name ?? 'script';
+      return { plain, signed, env200, json200, env300k, scriptB64, nativeB64, codec };
     },
     { settingsText },
   );
@@ -398,10 +412,11 @@ async function measure(label, root) {
       '≤ 1.1×',
     );
     row('plain fetch of the same route', ms(p.plain), [p.plain, p.plain], 'reference');
-    row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.plain], 'of a plain fetch');
+    row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
+    row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
     row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
     row(
-      'base64 of 300 KB, runtime codec',
+      `base64 of 300 KB, runtime codec (${p.codec})`,
       ms(p.nativeB64),
       [p.nativeB64, p.scriptB64],
       'of the portable codec',

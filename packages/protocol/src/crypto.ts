@@ -166,16 +166,114 @@ function importKey(key: string): Promise<CryptoKey> {
   return k;
 }
 
+// In a browser WebCrypto works on the calling thread, and a large text is faster encrypted piece by
+// piece (CBC chains across pieces, so the cipher text is the same as in one go): each piece's cipher is
+// turned into base64 while it is still in the cache, and the runtime's copies stay small. Node hands
+// every call to its thread pool, where each piece would cost a trip, so there the text goes in one.
+const RUNS_IN_NODE =
+  typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === 'string';
+const PIECE = RUNS_IN_NODE ? Infinity : 48 * 1024;
+const BLOCK = 16;
+
+/** Room left before a cipher text's base64 bytes for what a signature puts in front of it. */
+const SIGN_ROOM = 256;
+
+/**
+ * One reusable buffer at a time: taken while in use (a caller running at the same time gets a fresh
+ * one) and handed back after, so a large request does not fault in new memory every time.
+ */
+class Spare {
+  private buffer: ArrayBuffer | null = null;
+
+  take(size: number): ArrayBuffer {
+    const b = this.buffer;
+    if (b && b.byteLength >= size) {
+      this.buffer = null;
+      return b;
+    }
+    // Whole 64 KB, so slowly growing requests reuse it.
+    return new ArrayBuffer(Math.ceil(Math.max(size, 1) / 65536) * 65536);
+  }
+
+  give(b: ArrayBuffer): void {
+    if (!this.buffer || this.buffer.byteLength < b.byteLength) this.buffer = b;
+  }
+}
+
+const plainSpare = new Spare();
+const signSpare = new Spare();
+
+/**
+ * The cipher text `aesEncrypt` made last, with its base64 characters as bytes in `buffer` from
+ * `SIGN_ROOM` to `end`: signing it needs neither the joined text nor a second encoding.
+ */
+let lastCipher: { text: string; buffer: ArrayBuffer; end: number } | null = null;
+
+/**
+ * The UTF-8 bytes of `text`, in a spare buffer when they fit in one byte a code unit (ASCII does);
+ * `buffer` is the spare to hand back.
+ */
+function utf8Spare(text: string): { bytes: Bytes; buffer: ArrayBuffer | null } {
+  const buffer = plainSpare.take(text.length);
+  const { read, written } = encoder.encodeInto(text, new Uint8Array(buffer));
+  if (read === text.length) return { bytes: new Uint8Array(buffer, 0, written), buffer };
+  plainSpare.give(buffer);
+  return { bytes: utf8Bytes(text), buffer: null };
+}
+
 /** Encrypts `plain` (UTF-8) under key and vector given as texts whose UTF-8 bytes are used; base64 out. */
-export async function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
+export function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
+  return aesEncryptInPieces(plain, key, iv, PIECE);
+}
+
+/**
+ * `aesEncrypt` with the pieces of the text given: `pieceBytes` is a multiple of 48 (whole blocks whose
+ * base64 texts simply follow one another), or Infinity for one piece.
+ */
+export async function aesEncryptInPieces(
+  plain: string,
+  key: string,
+  iv: string,
+  pieceBytes: number,
+): Promise<string> {
+  if (pieceBytes !== Infinity && !(pieceBytes > 0 && pieceBytes % 48 === 0)) {
+    throw new Error(`pieces must be a positive multiple of 48 bytes, got ${pieceBytes}`);
+  }
   const ivBytes = utf8Bytes(iv);
   checkKeyLength(ivBytes, 'AES vector');
-  const cipher = await subtle().encrypt(
-    { name: 'AES-CBC', iv: ivBytes },
-    await importKey(key),
-    utf8Bytes(plain),
-  );
-  return base64FromBytes(new Uint8Array(cipher));
+  const cryptoKey = await importKey(key);
+  const { bytes, buffer } = utf8Spare(plain);
+  const cipherLength = bytes.length - (bytes.length % BLOCK) + BLOCK;
+  const sign = signSpare.take(SIGN_ROOM + Math.ceil(cipherLength / 3) * 4);
+  try {
+    const parts: string[] = [];
+    let end = SIGN_ROOM;
+    let vector: Bytes = ivBytes;
+    for (let at = 0; ;) {
+      const last = bytes.length - at <= pieceBytes;
+      const stop = last ? bytes.length : at + pieceBytes;
+      const out = new Uint8Array(
+        await subtle().encrypt({ name: 'AES-CBC', iv: vector }, cryptoKey, bytes.subarray(at, stop)),
+      );
+      // A piece before the last one is whole blocks: the padding block after it is not part of the text.
+      const piece = last ? out : out.subarray(0, stop - at);
+      const chars = base64FromBytes(piece);
+      parts.push(chars);
+      end += encoder.encodeInto(chars, new Uint8Array(sign, end)).written;
+      if (last) break;
+      vector = piece.slice(piece.length - BLOCK);
+      at = stop;
+    }
+    const text = parts.length === 1 ? parts[0] : parts.join('');
+    if (lastCipher) signSpare.give(lastCipher.buffer);
+    lastCipher = { text, buffer: sign, end };
+    return text;
+  } catch (error) {
+    signSpare.give(sign);
+    throw error;
+  } finally {
+    if (buffer) plainSpare.give(buffer);
+  }
 }
 
 /** Decrypts a base64 cipher text to bytes; throws when the text is not base64 or the padding is wrong. */
@@ -194,10 +292,44 @@ export async function aesDecrypt(cipherB64: string, key: string, iv: string): Pr
   return utf8Text(await aesDecryptBytes(cipherB64, key, iv));
 }
 
+function hex(digest: ArrayBuffer): string {
+  let out = '';
+  for (const b of new Uint8Array(digest)) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
 /** SHA-1 of the UTF-8 bytes, 40 lowercase hexadecimal characters. */
 export async function sha1Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await subtle().digest('SHA-1', utf8Bytes(text)));
-  let hex = '';
-  for (const b of digest) hex += b.toString(16).padStart(2, '0');
-  return hex;
+  return sha1HexOf('', text);
+}
+
+/**
+ * SHA-1 of the UTF-8 bytes of `prefix` followed by `text`, 40 lowercase hexadecimal characters, without
+ * joining the two: a text that is the cipher text `aesEncrypt` just made is hashed from the bytes made
+ * with it, any other is encoded once behind the prefix.
+ */
+export async function sha1HexOf(prefix: string, text: string): Promise<string> {
+  const head = utf8Bytes(prefix);
+  const made = lastCipher;
+  if (made && head.length <= SIGN_ROOM && made.text === text) {
+    const bytes = new Uint8Array(made.buffer, SIGN_ROOM - head.length, made.end - SIGN_ROOM + head.length);
+    bytes.set(head);
+    // The runtime copies the bytes before this call returns, so the buffer may be reused at once; the
+    // text is signed once, and is not kept alive for a second time.
+    const digest = subtle().digest('SHA-1', bytes);
+    lastCipher = null;
+    signSpare.give(made.buffer);
+    return hex(await digest);
+  }
+  const buffer = plainSpare.take(head.length + text.length);
+  const all = new Uint8Array(buffer, 0, head.length + text.length);
+  all.set(head);
+  const { read } = encoder.encodeInto(text, all.subarray(head.length));
+  let digest: Promise<ArrayBuffer>;
+  try {
+    digest = subtle().digest('SHA-1', read === text.length ? all : utf8Bytes(prefix + text));
+  } finally {
+    plainSpare.give(buffer);
+  }
+  return hex(await digest);
 }

@@ -1,5 +1,5 @@
 // The application service's request and response envelope, shared by the client and the local service.
-import { aesDecrypt, aesEncrypt, sha1Hex } from './crypto';
+import { aesDecrypt, aesEncrypt, sha1HexOf } from './crypto';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -60,7 +60,7 @@ export function signRequest(
   nonce: string,
   cipher: string,
 ): Promise<string> {
-  return sha1Hex(secret + timestamp + nonce + cipher);
+  return sha1HexOf(secret + timestamp + nonce, cipher);
 }
 
 export function encryptJson(value: unknown, keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): Promise<string> {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { createCipheriv, createHash } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import vectors from './vectors/known_answers.json';
 import {
   aesDecrypt,
@@ -7,6 +8,7 @@ import {
   utf8Bytes,
   utf8Text,
   aesEncrypt,
+  aesEncryptInPieces,
   base64Decode,
   buildSignedRequest,
   bytesFromBase64,
@@ -17,6 +19,7 @@ import {
   RefusalCode,
   sealResult,
   sha1Hex,
+  sha1HexOf,
   signRequest,
   verifyRequest,
   versionForm,
@@ -74,6 +77,107 @@ describe('known answers computed with openssl and sha1sum', () => {
   it('refuses a key or vector that is not 16 bytes', async () => {
     await expect(aesEncrypt('x', 'short', vectors.iv)).rejects.toThrow(/16 bytes/);
     await expect(aesEncrypt('x', vectors.key, '数字分身数字分身')).rejects.toThrow(/16 bytes/);
+  });
+});
+
+// Node's own cipher and hash, one call over the whole text, are the reference for the large texts.
+const referenceCipher = (plain: string): string => {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(vectors.key), Buffer.from(vectors.iv));
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+};
+const referenceSha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
+
+/** A text of `length` UTF-16 units mixing ASCII with 2-, 3- and 4-byte UTF-8 characters. */
+function mixedText(length: number, seed: number): string {
+  const alphabet = ['a', 'Z', '9', '"', '写', 'é', '😀', '+', '/'];
+  let out = '';
+  while (out.length < length) out += alphabet[(out.length * 7 + seed) % alphabet.length];
+  return out.slice(0, length).replace(/[\uD800-\uDBFF]$/, 'x');
+}
+
+const PIECE = 48 * 1024;
+
+describe('large texts', () => {
+  it.each([
+    ['one piece exactly', 'x'.repeat(PIECE)],
+    ['a byte past one piece', 'y'.repeat(PIECE + 1)],
+    ['a block short of two pieces', 'z'.repeat(2 * PIECE - 16)],
+    ['two pieces exactly', 'w'.repeat(2 * PIECE)],
+    ['300 KB of base64 in JSON', JSON.stringify({ uid: '', image: 'QUJD'.repeat(76800) })],
+    ['non-ASCII across piece edges', mixedText(3 * PIECE + 7, 3)],
+    ['text with three bytes to every character', '写真'.repeat(3 * PIECE)],
+  ])('encrypts and signs %s as one pass over the whole text would', async (_label, plain) => {
+    // In pieces as in a browser, then as the runtime does it here.
+    const inPieces = await aesEncryptInPieces(plain, vectors.key, vectors.iv, PIECE);
+    expect(inPieces).toBe(referenceCipher(plain));
+    const cipher = await aesEncrypt(plain, vectors.key, vectors.iv);
+    expect(cipher).toBe(inPieces);
+    expect(await aesDecrypt(cipher, vectors.key, vectors.iv)).toBe(plain);
+    expect(await signRequest('秘密', '1700000000', 'abcDEF1234', cipher)).toBe(
+      referenceSha1('秘密' + '1700000000' + 'abcDEF1234' + cipher),
+    );
+  });
+
+  it('signs a cipher text made earlier, or never made here, the same as the joined text', async () => {
+    const first = await aesEncryptInPieces('a'.repeat(PIECE + 3), vectors.key, vectors.iv, PIECE);
+    const second = await aesEncrypt('b'.repeat(5), vectors.key, vectors.iv);
+    const foreign = mixedText(PIECE + 11, 5);
+    const longSecret = 's'.repeat(400);
+    const likeSecond = (second[0] === 'A' ? 'B' : 'A') + second.slice(1);
+    for (const text of [likeSecond, first, second, foreign, '写'.repeat(PIECE), first.slice(1), '']) {
+      for (const secret of ['k', longSecret]) {
+        expect(await signRequest(secret, '1', 'n', text)).toBe(referenceSha1(secret + '1n' + text));
+      }
+    }
+    expect(await sha1HexOf('', foreign)).toBe(referenceSha1(foreign));
+  });
+
+  it('signs a cipher text right, once and again, while others are being made', async () => {
+    // Every piece after an encryption's first waits until released, so a signature falls between
+    // the pieces of the encryptions that follow it.
+    const subtle = globalThis.crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The first piece of each of the two encryptions below is the 1st and the 3rd call.
+    const calls: number[] = [];
+    const made = await aesEncryptInPieces('m'.repeat(4 * PIECE), vectors.key, vectors.iv, PIECE);
+    const expected = referenceSha1('k1n' + made);
+    const spy = vi.spyOn(subtle, 'encrypt').mockImplementation(async (...args) => {
+      const call = calls.push(calls.length);
+      const out = await encrypt(...args);
+      if (call !== 1 && call !== 3) await gate;
+      return out;
+    });
+    try {
+      const next = aesEncryptInPieces('n'.repeat(3 * PIECE), vectors.key, vectors.iv, PIECE);
+      await vi.waitFor(() => expect(calls.length).toBe(2));
+      expect(await signRequest('k', '1', 'n', made)).toBe(expected);
+      const third = aesEncryptInPieces('t'.repeat(3 * PIECE), vectors.key, vectors.iv, PIECE);
+      await vi.waitFor(() => expect(calls.length).toBe(4));
+      expect(await signRequest('k', '1', 'n', made)).toBe(expected);
+      release();
+      expect(await next).toBe(referenceCipher('n'.repeat(3 * PIECE)));
+      expect(await third).toBe(referenceCipher('t'.repeat(3 * PIECE)));
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+  });
+
+  it.each([0, 40, 47, -48, Number.NaN])('refuses pieces of %s bytes', async (piece) => {
+    await expect(aesEncryptInPieces('x', vectors.key, vectors.iv, piece)).rejects.toThrow(/multiple of 48/);
+  });
+
+  it('keeps requests apart that are sealed at the same time', async () => {
+    const params = [0, 1, 2, 3].map((i) => ({ uid: `u-${i}`, image: String(i).repeat(PIECE * (i + 1)) }));
+    const requests = await Promise.all(params.map((p) => buildSignedRequest(p, keys, general)));
+    for (const [i, req] of requests.entries()) {
+      expect(req.body.data).toBe(referenceCipher(JSON.stringify(params[i])));
+      expect(req.headers.sign).toBe(
+        referenceSha1(keys.signSecret + req.headers.timestamp + req.headers.nonce + req.body.data),
+      );
+    }
   });
 });
 
