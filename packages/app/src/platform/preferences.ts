@@ -1,6 +1,8 @@
 // The key-value preferences store. It is read once into memory at start so every read is synchronous;
 // writes change the memory copy at once and reach the persistent store in the background.
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 export type PreferenceValue = string | boolean;
 
@@ -74,21 +76,25 @@ export class CapacitorPreferencesStore extends MemoryPreferencesStore {
   // Writes are chained so they reach the store in the order they were made.
   private queue: Promise<void> = Promise.resolve();
 
+  constructor(private readonly backend: PreferencesPlugin = preferencesBackend()) {
+    super();
+  }
+
   override async load(): Promise<void> {
-    const { keys } = await Preferences.keys();
+    const { keys } = await this.backend.keys();
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+      const { value } = await this.backend.get({ key });
       if (value === null) continue;
       this.values.set(key, decodeStored(value));
     }
   }
 
   protected override persist(key: string, value: PreferenceValue): Promise<void> {
-    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(value) }));
+    return this.enqueue(() => this.backend.set({ key, value: JSON.stringify(value) }));
   }
 
   protected override erase(key: string): Promise<void> {
-    return this.enqueue(() => Preferences.remove({ key }));
+    return this.enqueue(() => this.backend.remove({ key }));
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {
@@ -96,6 +102,14 @@ export class CapacitorPreferencesStore extends MemoryPreferencesStore {
     this.queue = next.catch(() => undefined);
     return next;
   }
+}
+
+/**
+ * In a browser the plugin's own web half (localStorage under "CapacitorStorage.") is used directly: the
+ * plugin would fetch it as a chunk of its own, and start-up reads the consent flag before the first screen.
+ */
+function preferencesBackend(): PreferencesPlugin {
+  return Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 }
 
 /** A value written by another writer (not JSON, or JSON of another type) is kept as the text it is. */
