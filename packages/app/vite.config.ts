@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { clientSettingsDefine } from './build/settings_define.ts';
+import { clientSettings, clientSettingsDefine } from './build/settings_define.ts';
+import { consentFirstPaint } from './build/first_paint.ts';
 import { precompress } from './build/precompress.ts';
 
 // The dev server forwards the service's paths to the local service started beside it.
@@ -8,7 +9,7 @@ const servicePort = process.env.LUMORA_SERVICE_PORT ?? '8080';
 const proxied = ['/api', '/report', '/lumora', '/files', '/thirdparty', '/dev', '/healthz'];
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), consentFirstPaint(clientSettings().APP_NAME ?? ''), precompress()],
   define: clientSettingsDefine(),
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

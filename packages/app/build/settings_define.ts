@@ -11,11 +11,16 @@ export function settingsFilePath(): string {
   return process.env.LUMORA_SETTINGS_FILE ?? join(here, '..', '..', '..', 'config', 'local.env');
 }
 
-/** Only the keys the client uses reach the bundle; the service's own settings stay out of it. */
-export function clientSettingsDefine(): Record<string, string> {
+/** The settings the client uses, checked; the service's own settings stay out of it. */
+export function clientSettings(): Record<string, string> {
   const all = parseSettingsText(readFileSync(settingsFilePath(), 'utf8'));
   const picked: Record<string, string> = {};
   for (const key of Object.keys(CLIENT_SETTING_RULES)) if (all[key] !== undefined) picked[key] = all[key];
   checkClientSettings(picked);
-  return { __LUMORA_SETTINGS__: JSON.stringify(picked) };
+  return picked;
+}
+
+/** Only the keys the client uses reach the bundle. */
+export function clientSettingsDefine(): Record<string, string> {
+  return { __LUMORA_SETTINGS__: JSON.stringify(clientSettings()) };
 }

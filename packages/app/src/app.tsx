@@ -18,7 +18,8 @@ export interface MyAppProps {
   isUserAgreed: boolean;
 }
 
-async function getAppName(): Promise<void> {
+/** Reads the display name from the package information; start-up begins it before the first screen. */
+export async function getAppName(): Promise<void> {
   const info = await platform.packageInfo.get();
   appState.setDisplayName(info.appName);
   document.title = info.appName;

@@ -2,13 +2,15 @@ import { createRoot } from 'react-dom/client';
 import { setDefaultConfig } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { kIsUserAgreed, LocalData, localData } from './public/local_data';
-import { MyApp } from './app';
+import { getAppName, MyApp } from './app';
 import { wireLazyRoutes } from './feature/lazy_routes';
 import { LazyTabBarPage } from './routes';
 import { HOME_BACKGROUND } from './feature/pages/home/home_assets';
 import './styles.css';
 
 async function main(): Promise<void> {
+  // On the web the package information answers at once, so the first screen already names the app.
+  void getAppName();
   // The store is read into memory before the first screen, so every later read is synchronous.
   await LocalData.open();
   const isUserAgreed = localData.getBool(kIsUserAgreed);

@@ -8,6 +8,8 @@ import { setPlatformForTests, type PackageInfo } from '../../src/platform/platfo
 import { PrivacyDialogPage } from '../../src/feature/pages/privacy_dialog_page';
 import { initSDK } from '../../src/app_init';
 import { LazyWebViewPage } from '../../src/feature/pages/page_openers';
+import { appState } from '../../src/public/app_state';
+import { FIRST_PAINT_TAP_ATTR } from '../../src/utils/first_paint';
 
 // The services themselves are tested on their own; here only that accepting starts them.
 vi.mock('../../src/app_init', () => ({ initSDK: vi.fn(() => new Promise<void>(() => undefined)) }));
@@ -96,5 +98,63 @@ describe('PrivacyDialogPage', () => {
     expect(screen.getByTestId('webview-frame').getAttribute('src')).toBe(url());
     // The consent page stays below, so closing the web page returns to it.
     expect(routeNames()).toEqual(['/privacyDialogPage', null]);
+  });
+});
+
+describe('PrivacyDialogPage taking over from the dialog drawn before the client ran', () => {
+  const reopen = () => act(() => globalNavigator.offAllNamed('/privacyDialogPage'));
+  const keptTap = () => document.documentElement.getAttribute(FIRST_PAINT_TAP_ATTR);
+
+  afterEach(() => {
+    document.documentElement.removeAttribute(FIRST_PAINT_TAP_ATTR);
+    appState.setDisplayName('');
+  });
+
+  it.each([
+    {
+      tap: 'accept',
+      then: () => {
+        expect(initSDK).toHaveBeenCalledOnce();
+        expect(globalNavigator.current?.name).toBe('/tabBarPage');
+      },
+    },
+    { tap: 'leave', then: () => expect(exitApp).toHaveBeenCalledOnce() },
+    {
+      tap: 'userAgreement',
+      then: () =>
+        expect(screen.getByTestId('webview-frame').getAttribute('src')).toBe(settings.userAgreementUrl),
+    },
+    {
+      tap: 'privacyPolicy',
+      then: () =>
+        expect(screen.getByTestId('webview-frame').getAttribute('src')).toBe(settings.privacyPolicyUrl),
+    },
+  ])('carries out a kept tap on "$tap" once, as its own', ({ tap, then }) => {
+    document.documentElement.setAttribute(FIRST_PAINT_TAP_ATTR, tap);
+    reopen();
+    then();
+    expect(keptTap()).toBeNull();
+    // Shown again, the page finds nothing left to carry out.
+    vi.mocked(initSDK).mockClear();
+    exitApp.mockClear();
+    reopen();
+    expect(initSDK).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['/privacyDialogPage']);
+  });
+
+  it('ignores a kept name that is none of its controls', () => {
+    document.documentElement.setAttribute(FIRST_PAINT_TAP_ATTR, 'toString');
+    reopen();
+    expect(routeNames()).toEqual(['/privacyDialogPage']);
+    expect(initSDK).not.toHaveBeenCalled();
+    expect(keptTap()).toBeNull();
+  });
+
+  it('names the label at once when start-up has already read the package information', () => {
+    appState.setDisplayName('卢摩拉写真');
+    reopen();
+    expect(quoted(consentText(), '卢摩拉写真')).toBe(2);
+    expect(quoted(consentText(), settings.defaultDisplayName)).toBe(0);
   });
 });

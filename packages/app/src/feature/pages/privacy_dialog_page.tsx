@@ -4,17 +4,28 @@ import { initSDK } from '../../app_init';
 import { settings } from '../../config/settings';
 import { globalNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/platform';
+import { appState } from '../../public/app_state';
 import { r, sp, useScreen } from '../../utils/screen_util';
 import { PeluText } from '../../widgets/pelu_text';
 import { PeluTextButton } from '../../widgets/pelu_text_button';
+import { takeFirstPaintTap } from '../../utils/first_paint';
 import { assetUrl } from '../widgets/back_item';
 import { openWebViewPage } from './page_openers';
-
-const BACKGROUND = 'assets/images/3.0x/home/privacy_dialog_bg.webp';
-const ICON = 'assets/images/3.0x/home/privacy_dialog_icon.png';
-const TEXT_COLOR = '#656565';
-// Darker than the design's #1388D2, which is too faint on white to read (3.8:1; 4.5:1 is needed).
-const LINK_COLOR = '#0F6DAB';
+import {
+  ACCEPT_LABEL,
+  AFTER_LINKS,
+  BETWEEN_LINKS,
+  LEAVE_LABEL,
+  PRIVACY_DIALOG_BACKGROUND,
+  PRIVACY_DIALOG_COLORS as C,
+  PRIVACY_DIALOG_ICON,
+  PRIVACY_DIALOG_LAYOUT as L,
+  PRIVACY_DIALOG_TITLE,
+  PRIVACY_POLICY_LINK,
+  USER_AGREEMENT_LINK,
+  textBeforeLinks,
+  type PrivacyDialogTap,
+} from './privacy_dialog_texts';
 
 function openWebPage(url: string): void {
   void openWebViewPage(url);
@@ -38,7 +49,7 @@ function ConsentLink({
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      style={{ fontWeight: 700, color: LINK_COLOR, cursor: 'pointer' }}
+      style={{ fontWeight: 700, color: C.link, cursor: 'pointer' }}
     >
       {text}
     </span>
@@ -47,10 +58,17 @@ function ConsentLink({
 
 export function PrivacyDialogPage(): ReactNode {
   useScreen();
-  const [appName, setAppName] = useState(settings.defaultDisplayName);
-  const [links] = useState(() => ({
+  // The label once the package information has answered (start-up asks for it first), else the default.
+  const [appName, setAppName] = useState(() => appState.displayName || settings.defaultDisplayName);
+  const [taps] = useState<Record<PrivacyDialogTap, () => void>>(() => ({
     userAgreement: () => openWebPage(settings.userAgreementUrl),
     privacyPolicy: () => openWebPage(settings.privacyPolicyUrl),
+    accept: () => {
+      // The services start in the background; the tab bar does not wait for them.
+      void initSDK().catch(() => undefined);
+      globalNavigator.offAllNamed('/tabBarPage', 'slide');
+    },
+    leave: () => platform.appExit.exitApp(),
   }));
 
   useEffect(() => {
@@ -58,16 +76,13 @@ export function PrivacyDialogPage(): ReactNode {
     void platform.packageInfo.get().then((info) => {
       if (mounted) setAppName(info.appName);
     });
+    // A tap on the dialog drawn before the client ran is this page's own.
+    const early = takeFirstPaintTap();
+    if (early !== null && Object.hasOwn(taps, early)) taps[early as PrivacyDialogTap]();
     return () => {
       mounted = false;
     };
-  }, []);
-
-  const accept = () => {
-    // The services start in the background; the tab bar does not wait for them.
-    void initSDK().catch(() => undefined);
-    globalNavigator.offAllNamed('/tabBarPage', 'slide');
-  };
+  }, [taps]);
 
   const button: CSSProperties = { alignSelf: 'center' };
   return (
@@ -79,17 +94,17 @@ export function PrivacyDialogPage(): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundImage: `url(${assetUrl(BACKGROUND)})`,
+        backgroundImage: `url(${assetUrl(PRIVACY_DIALOG_BACKGROUND)})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
     >
-      <div style={{ position: 'relative', width: r(310) }}>
+      <div style={{ position: 'relative', width: r(L.blockWidth) }}>
         <div
           style={{
-            marginTop: r(35),
-            padding: r(20),
-            borderRadius: r(20),
+            marginTop: r(L.cardTop),
+            padding: r(L.cardPadding),
+            borderRadius: r(L.cardRadius),
             background: '#ffffff',
             display: 'flex',
             flexDirection: 'column',
@@ -97,77 +112,84 @@ export function PrivacyDialogPage(): ReactNode {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ height: r(19) }} />
-          <PeluText text="隐私政策与用户协议" fontSize={sp(18, 18)} fontWeight={700} color="#282828" />
-          <div style={{ height: r(20) }} />
+          <div style={{ height: r(L.beforeTitle) }} />
+          <PeluText
+            text={PRIVACY_DIALOG_TITLE}
+            fontSize={sp(L.titleFont, L.titleFont)}
+            fontWeight={700}
+            color={C.title}
+          />
+          <div style={{ height: r(L.afterTitle) }} />
           <p
             data-testid="privacy-consent-text"
             style={{
               margin: 0,
-              fontSize: sp(14, 14),
-              color: TEXT_COLOR,
+              fontSize: sp(L.textFont, L.textFont),
+              color: C.text,
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',
             }}
           >
-            {'    欢迎使用"' +
-              appName +
-              '"!我们非常重视您的个人信息和隐私保护。在您使用"' +
-              appName +
-              '"服务之前,请仔细阅读《隐私政策》以及《用户协议》,我们将严格按照您同意的各项条款使用您的个人信息,以便为您提供更好的服务。\n    您可阅读'}
+            {textBeforeLinks(appName)}
             <ConsentLink
-              text="《用户协议》"
+              text={USER_AGREEMENT_LINK}
               testId="privacy-link-user-agreement"
-              onTap={links.userAgreement}
+              onTap={taps.userAgreement}
             />
-            与
+            {BETWEEN_LINKS}
             <ConsentLink
-              text="《隐私政策》"
+              text={PRIVACY_POLICY_LINK}
               testId="privacy-link-privacy-policy"
-              onTap={links.privacyPolicy}
+              onTap={taps.privacyPolicy}
             />
-            了解详细信息。如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。
+            {AFTER_LINKS}
           </p>
-          <div style={{ height: r(27) }} />
+          <div style={{ height: r(L.afterText) }} />
           <PeluTextButton
-            width={r(252)}
-            height={r(48)}
-            radius={r(10)}
-            backgroundColor="#282828"
+            width={r(L.buttonWidth)}
+            height={r(L.buttonHeight)}
+            radius={r(L.acceptRadius)}
+            backgroundColor={C.accept}
             testId="privacy-accept"
             style={button}
-            onPressed={accept}
+            onPressed={taps.accept}
           >
             <PeluText
-              text="同意并继续"
-              fontSize={sp(15, 15)}
-              color="#ffffff"
+              text={ACCEPT_LABEL}
+              fontSize={sp(L.buttonFont, L.buttonFont)}
+              color={C.acceptText}
               fontWeight={500}
               textAlign="center"
             />
           </PeluTextButton>
-          <div style={{ height: r(10) }} />
+          <div style={{ height: r(L.betweenButtons) }} />
           <PeluTextButton
-            width={r(252)}
-            height={r(48)}
+            width={r(L.buttonWidth)}
+            height={r(L.buttonHeight)}
             testId="privacy-leave"
             style={button}
-            onPressed={() => platform.appExit.exitApp()}
+            onPressed={taps.leave}
           >
             <PeluText
-              text="退出应用"
-              fontSize={sp(15, 15)}
-              color={TEXT_COLOR}
+              text={LEAVE_LABEL}
+              fontSize={sp(L.buttonFont, L.buttonFont)}
+              color={C.text}
               fontWeight={500}
               textAlign="center"
             />
           </PeluTextButton>
         </div>
         <img
-          src={assetUrl(ICON)}
+          src={assetUrl(PRIVACY_DIALOG_ICON)}
           alt=""
           draggable={false}
-          style={{ position: 'absolute', top: 0, right: r(5), width: r(107), height: r(95) }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: r(L.iconRight),
+            width: r(L.iconWidth),
+            height: r(L.iconHeight),
+          }}
         />
       </div>
     </div>
