@@ -1,6 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setDefaultConfig } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { kIsUserAgreed, LocalData, localData } from './public/local_data';
 import { getAppName, MyApp } from './app';
 import { wireLazyRoutes } from './feature/lazy_routes';
@@ -22,7 +20,8 @@ async function main(): Promise<void> {
   }
   wireLazyRoutes();
   configStatusBar();
-  setDefaultConfig({ locale: zhCN });
+  // antd-mobile's own default locale is zh-CN, the app's only one: nothing to configure, so none of its
+  // code or styles is in the first chunk; they come with the first page that uses it.
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
