@@ -5,7 +5,10 @@
 // The client's content security policy allows no inline script or style, so the gate script and the
 // dialog's styles are files of their own, named by a hash of what they hold (cached for a year).
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 import { kIsUserAgreed } from '../src/platform/preference_keys.ts';
 import {
   ACCEPT_LABEL,
@@ -146,6 +149,17 @@ export function firstPaintMarkup(appName: string): string {
   );
 }
 
+/**
+ * The entry starts the client with a dynamic import (after the drawn dialog's first frame): its chunk and
+ * the chunks it imports are fetched from the start all the same, beside the entry.
+ */
+function clientPreloads(bundle: OutputBundle | undefined): string[] {
+  const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
+  const client = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
+  if (!client) return [];
+  return [client.fileName, ...client.imports];
+}
+
 function hashed(name: string, ext: string, source: string): string {
   return `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.${ext}`;
 }
@@ -167,15 +181,24 @@ export function consentFirstPaint(appName: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const root = '<div id="root"></div>';
-        if (!html.includes(root))
-          throw new Error('index.html has no empty #root to draw the consent dialog in');
+        const charset = /<meta charset="[^"]*" \/>/i;
+        if (!html.includes(root) || !charset.test(html)) {
+          throw new Error('index.html needs a charset and an empty #root for the consent dialog');
+        }
         return {
-          html: html.replace(root, `<div id="root">${firstPaintMarkup(appName)}</div>`),
+          html: html
+            // Before every stylesheet: a script after a stylesheet waits for it, this one need not.
+            .replace(charset, (meta) => `${meta}\n    <script src="/${scriptFile}"></script>`)
+            .replace(root, `<div id="root">${firstPaintMarkup(appName)}</div>`),
           tags: [
-            { tag: 'script', attrs: { src: '/' + scriptFile }, injectTo: 'head' },
             { tag: 'link', attrs: { rel: 'stylesheet', href: '/' + stylesFile }, injectTo: 'head' },
+            ...clientPreloads(ctx.bundle).map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
+              injectTo: 'head' as const,
+            })),
           ],
         };
       },
