@@ -43,6 +43,11 @@ test('reports: the start report 2 s after consent, then data reports, the first 
     .toBe(true);
   await page.clock.install();
   await page.goto('/');
+  // A tap on the dialog index.html draws is carried out once the client runs: wait for it, so the
+  // consent is given at the tap itself. From the tap on, only the test moves the clock, so the time the
+  // tap and the checks take in the browser does not count towards the delay.
+  await expect(page.locator('#lumora-first-paint')).toHaveCount(0);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   await page.getByText('同意并继续').click();
 
   await page.clock.runFor(1500);
