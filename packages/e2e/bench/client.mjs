@@ -105,6 +105,11 @@ function watchScript() {
   window.__seen = {};
   const watches = {
     consent: () => document.querySelector('[data-testid="privacy-accept"]'),
+    // The dialog index.html draws shows before the client runs; the client's own page then replaces it.
+    consentRunning: () =>
+      document.getElementById('lumora-first-paint')
+        ? null
+        : document.querySelector('[data-route="/privacyDialogPage"] [data-testid="privacy-accept"]'),
     staticPage: () => document.querySelector('h1'),
     template: () => {
       const img = document.querySelector('[data-testid="template-grid"] img');
@@ -136,6 +141,7 @@ const seen = (page, name) =>
 
 async function timings(browser, url) {
   const consent = [];
+  const consentRunning = [];
   const staticPage = [];
   const toTemplate = [];
   for (let i = 0; i < RUNS; i++) {
@@ -147,6 +153,8 @@ async function timings(browser, url) {
     const c = await throttledPage(browser, 4);
     await c.page.goto(url + '/');
     consent.push(await seen(c.page, 'consent'));
+    // The tap is made on the running page, so the row below times the tab bar and the home tab alone.
+    consentRunning.push(await seen(c.page, 'consentRunning'));
     const clickedAt = await c.page.evaluate(() => {
       const t = performance.now();
       document.querySelector('[data-testid="privacy-accept"]').click();
@@ -155,7 +163,12 @@ async function timings(browser, url) {
     toTemplate.push((await seen(c.page, 'template')) - clickedAt);
     await c.context.close();
   }
-  return { consent: median(consent), staticPage: median(staticPage), toTemplate: median(toTemplate) };
+  return {
+    consent: median(consent),
+    consentRunning: median(consentRunning),
+    staticPage: median(staticPage),
+    toTemplate: median(toTemplate),
+  };
 }
 
 /** JS and CSS the page fetched, gzip-compressed as the build sends them. */
@@ -390,6 +403,12 @@ async function measure(label, root) {
       [t.consent, t.staticPage],
       'of a static page',
       '≤ 1.5×',
+    );
+    row(
+      'consent page running, 4× CPU, median of 5',
+      ms(t.consentRunning),
+      [t.consentRunning, t.staticPage],
+      'of a static page',
     );
     row(
       'static page visible, 4× CPU, median of 5',
