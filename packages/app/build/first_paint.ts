@@ -5,6 +5,8 @@
 // The client's content security policy allows no inline script or style, so the gate script and the
 // dialog's styles are files of their own, named by a hash of what they hold (cached for a year).
 import { createHash } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -27,6 +29,8 @@ import {
 } from '../src/feature/pages/privacy_dialog_texts.ts';
 import { FIRST_PAINT_ATTR, FIRST_PAINT_ID, FIRST_PAINT_TAP_ATTR } from '../src/utils/first_paint.ts';
 
+/** The client's own folder: pages built from its sources elsewhere (test harnesses) get no dialog. */
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The web store's name for a key (the preferences plugin's default group). */
 const STORED_KEY_PREFIX = 'CapacitorStorage.';
 /** Widest column still treated as a phone screen (as the screen host). */
@@ -172,16 +176,22 @@ export function consentFirstPaint(appName: string): Plugin {
   const styles = firstPaintStyles();
   const scriptFile = hashed('first_paint', 'js', script);
   const stylesFile = hashed('first_paint', 'css', styles);
+  let active = false;
   return {
     name: 'lumora-consent-first-paint',
     apply: 'build',
+    configResolved(config) {
+      active = resolve(config.root) === resolve(APP_DIR);
+    },
     generateBundle() {
+      if (!active) return;
       this.emitFile({ type: 'asset', fileName: scriptFile, source: script });
       this.emitFile({ type: 'asset', fileName: stylesFile, source: styles });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        if (!active) return html;
         const root = '<div id="root"></div>';
         const charset = /<meta charset="[^"]*" \/>/i;
         if (!html.includes(root) || !charset.test(html)) {
