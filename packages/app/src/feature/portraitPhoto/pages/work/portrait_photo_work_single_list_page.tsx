@@ -1,17 +1,18 @@
 // The works of single-face templates: one block per work with its pictures in a sideways strip. Only
 // the blocks near the screen are in the document, so a user with a thousand works scrolls as smoothly
 // as one with ten.
-import { memo, useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { r, sp, useScreen } from '../../../../utils/screen_util';
-import { PeluText } from '../../../../widgets/pelu_text';
+import { r, useScreen } from '../../../../utils/screen_util';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../../pages/page_openers';
 import { openPortraitPhotoWorkDetailPage } from '../../../pages/route_openers';
 import { assetUrl } from '../../../widgets/back_item';
 import { currentAlchemy } from '../../models/current_alchemy';
 import type { ImageDetailModel } from '../../models/image_detail_model';
-import { WorkPicture } from './work_parts';
+import { GeneratingTile } from './work_parts';
+import { placeholderColor, sizedImageUrl } from '../../../widgets/remote_image';
+import './works_single_list.css';
 import { WorksListFrame } from './works_list_frame';
 import { scrollToTopLinear, useWorksList, viewerIndex, type WorksListHandle } from './use_works_list';
 import type { WorksFetch } from './works_list';
@@ -40,7 +41,47 @@ const observeRect: typeof observeElementRect = (instance, cb) =>
     cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
   );
 
-// Blocks are drawn again only when their work changes, not on every step of a scroll.
+/** One picture of a block; a tap opens the viewer. While it loads, its placeholder colour shows. */
+function BlockPicture({
+  url,
+  workIndex,
+  i,
+  onTap,
+}: {
+  url: string;
+  workIndex: number;
+  i: number;
+  onTap: () => void;
+}): ReactNode {
+  if (url === '') return <GeneratingTile style={{ width: r(CELL_W), height: r(STRIP_H), flex: 'none' }} />;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label="查看图片"
+      className="works-block-cell"
+      data-testid={`work-picture-${workIndex}-${i}`}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      style={{ background: placeholderColor(i) }}
+    >
+      <img
+        // A new picture is a new element: an element given another address would go on showing the
+        // previous work's picture until the new one has arrived.
+        key={url}
+        src={sizedImageUrl(url, r(CELL_W))}
+        alt=""
+        draggable={false}
+        decoding="async"
+      />
+    </div>
+  );
+}
+
+// Blocks are drawn again only when their work changes, not on every step of a scroll; their look is in
+// the stylesheet, so a new block costs the elements and nothing more.
 const WorkBlock = memo(function WorkBlock({
   work,
   index,
@@ -53,69 +94,39 @@ const WorkBlock = memo(function WorkBlock({
   onDetail: (work: ImageDetailModel) => void;
 }): ReactNode {
   const images = work.imageList ?? [];
-  const cell = r(CELL_W);
   return (
-    <div data-testid={`work-${index}`} style={{ height: r(BLOCK_H), boxSizing: 'border-box' }}>
-      <div
-        style={{
-          height: r(ROW_H),
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${r(10)}px 0 ${r(20)}px`,
-        }}
-      >
-        <PeluText
-          text={work.moduleName ?? ''}
-          fontSize={sp(15)}
-          fontWeight={700}
-          color="#282828"
-          maxLines={1}
-        />
-        <div style={{ width: r(7), flex: 'none' }} />
-        <PeluText
-          text={work.createDate ?? ''}
-          fontSize={sp(10)}
-          color="#989898"
-          maxLines={1}
-          style={{ flex: 'none' }}
-        />
-        <div style={{ flex: 1 }} />
-        <PeluTextButton
-          height={r(30)}
-          padding={`0 ${r(5)}px`}
-          testId={`work-detail-${index}`}
-          onPressed={() => onDetail(work)}
-          style={{ flex: 'none' }}
+    <div data-testid={`work-${index}`} className="works-block">
+      <div className="works-block-row">
+        <span className="works-block-name">{work.moduleName ?? ''}</span>
+        <span className="works-block-date">{work.createDate ?? ''}</span>
+        <button
+          type="button"
+          className="works-block-button works-block-detail"
+          data-testid={`work-detail-${index}`}
+          onClick={() => onDetail(work)}
         >
-          <PeluText text="查看详情 >" fontSize={sp(10)} color="#137EA6" />
-        </PeluTextButton>
-        <div style={{ width: r(5), flex: 'none' }} />
-        <MoreButton testId={`work-more-${index}`} onTap={() => onDelete(work)} />
+          查看详情 &gt;
+        </button>
+        <button
+          type="button"
+          className="works-block-button more"
+          aria-label="更多"
+          data-testid={`work-more-${index}`}
+          onClick={() => onDelete(work)}
+        >
+          <img className="works-block-more-icon" src={assetUrl(MORE_ICON)} alt="" draggable={false} />
+        </button>
       </div>
-      <div
-        data-testid={`work-strip-${index}`}
-        style={{
-          height: r(STRIP_H),
-          display: 'flex',
-          gap: r(6),
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          padding: `0 ${r(20)}px`,
-          scrollbarWidth: 'none',
-        }}
-      >
+      <div data-testid={`work-strip-${index}`} className="works-block-strip">
         {images.map((url, i) => (
-          <WorkPicture
+          <BlockPicture
             key={i}
             url={url}
-            index={i}
-            width={cell}
-            height={r(STRIP_H)}
-            testId={`work-picture-${index}-${i}`}
+            workIndex={index}
+            i={i}
             onTap={() => void openImageMultiViewerPage(images, viewerIndex(images, i))}
           />
         ))}
-        {images.length > 0 && <div style={{ width: r(14), flex: 'none' }} />}
       </div>
     </div>
   );
@@ -129,6 +140,8 @@ function VirtualBlocks({
   onDetail: (w: ImageDetailModel) => void;
 }): ReactNode {
   const { works } = handle.snapshot;
+  // The virtualizer measures again whenever its key function is a new one: only when the works change.
+  const getItemKey = useCallback((i: number) => works[i]?.drawId || `i${i}`, [works]);
   const [listTop, setListTop] = useState(0);
   const [listEl, setListEl] = useState<HTMLDivElement | null>(null);
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
@@ -138,7 +151,7 @@ function VirtualBlocks({
     overscan: 3,
     scrollMargin: listTop,
     observeElementRect: observeRect,
-    getItemKey: (i) => works[i]?.drawId || `i${i}`,
+    getItemKey,
     // Scrolling re-renders in the next frame with the rest of the page's work, not inside the event.
     useFlushSync: false,
   });
@@ -151,16 +164,24 @@ function VirtualBlocks({
   }, [handle.scrollRef, listEl, listTop]);
   const size = r(BLOCK_H);
   useLayoutEffect(() => virtualizer.measure(), [size, virtualizer]);
+  const items = virtualizer.getVirtualItems();
+  // As many places as blocks ever shown at once; the number only grows, so places keep their blocks.
+  const slotsRef = useRef(1);
+  slotsRef.current = Math.max(slotsRef.current, items.length);
+  const slots = slotsRef.current;
   return (
     <div
       ref={setListEl}
       data-testid="works-single-list"
       data-count={works.length}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), ['--u' as string]: `${r(1)}px` }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
-          key={item.key}
+          // Blocks are kept by their place on screen, not by their work: a block that scrolls out is
+          // given the work scrolling in, so a scroll changes texts and pictures in place instead of
+          // creating and removing elements.
+          key={item.index % slots}
           style={{
             position: 'absolute',
             top: 0,
