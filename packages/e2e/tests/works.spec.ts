@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { shot as save } from '../support/shots';
 import { expect, test } from '../support/test';
 import {
@@ -19,6 +19,22 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** The portrait tab: the works page, shown once the home page has read the current avatar. */
+/** Whether the picture a works cell shows as its background has arrived and decodes to a picture. */
+function pictureArrived(cell: Locator): Promise<boolean> {
+  return cell.evaluate(async (el) => {
+    const found = /url\("(.+)"\)/.exec(getComputedStyle(el).backgroundImage);
+    if (!found) return false;
+    const picture = new Image();
+    picture.src = found[1];
+    try {
+      await picture.decode();
+      return picture.naturalWidth > 0;
+    } catch {
+      return false;
+    }
+  });
+}
+
 async function openWorksTab(page: Page): Promise<void> {
   await expect(page.getByTestId('current-image-state')).toHaveText('当前数字分身');
   await page.getByTestId('tab-1').click();
@@ -81,7 +97,7 @@ test.describe('works', () => {
     await advanceClock(page.request, 120);
     await pullDown(page, 'works-single-scroll');
     const picture = page.getByTestId('work-picture-0-0');
-    await expect(picture.locator('img')).toBeVisible();
+    await expect.poll(() => pictureArrived(picture)).toBe(true);
     await expect(page.getByTestId('work-0').getByText('生成中')).toHaveCount(0);
     await shot(page, 'works_single_list');
 

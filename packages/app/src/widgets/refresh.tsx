@@ -154,12 +154,35 @@ export function PeluRefresh({
   }, [controller, scroller]);
 
   // Loading starts when the user scrolls the end into view, and when the list changed while its end
-  // is in view (a short page fills itself).
+  // is in view (a short page fills itself). An observer tells when the end comes near; only then does a
+  // scroll look at where the end is, so scrolling a long list asks for no layout in its scroll events.
   useEffect(() => {
     const el = scroller.current;
-    if (!el || !onLoad) return;
-    el.addEventListener('scroll', load, { passive: true });
-    return () => el.removeEventListener('scroll', load);
+    const end = endRef.current;
+    if (!el || !end || !onLoad) return;
+    const watched = typeof IntersectionObserver === 'function';
+    let endNear = !watched;
+    let scrolled = false;
+    const observer = watched
+      ? new IntersectionObserver(
+          (entries) => {
+            endNear = entries[entries.length - 1].isIntersecting;
+            // The scroll that brought the end near may have been the last one.
+            if (endNear && scrolled) load();
+          },
+          { root: el, rootMargin: `0px 0px ${TextFooter.triggerOffset}px 0px` },
+        )
+      : null;
+    observer?.observe(end);
+    const onScroll = () => {
+      scrolled = true;
+      if (endNear) load();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer?.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
   }, [scroller, load, onLoad]);
 
   useLayoutEffect(() => {

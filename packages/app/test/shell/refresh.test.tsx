@@ -34,9 +34,45 @@ function List({ controller, onLoad }: { controller: RefreshController; onLoad?: 
   );
 }
 
+/**
+ * Stands in for the browser's intersection observer: it reports the list's end as near or far, as a
+ * browser would after a layout (the test document has no layout of its own).
+ */
+class FakeEndObserver {
+  static all: FakeEndObserver[] = [];
+  static near = true;
+  targets: Element[] = [];
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeEndObserver.all.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.push(target);
+    this.report(FakeEndObserver.near);
+  }
+  disconnect(): void {
+    this.targets = [];
+  }
+  report(near: boolean): void {
+    const entries = this.targets.map((target) => ({ target, isIntersecting: near }));
+    if (entries.length) this.callback(entries as unknown as IntersectionObserverEntry[], this as never);
+  }
+  static reportAll(near: boolean): void {
+    FakeEndObserver.near = near;
+    act(() => FakeEndObserver.all.forEach((o) => o.report(near)));
+  }
+}
+
 describe('PeluRefresh', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeEndObserver.all = [];
+    FakeEndObserver.near = true;
+    vi.stubGlobal('IntersectionObserver', FakeEndObserver);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('without a load action has no footer and never loads', () => {
     render(<List controller={new RefreshController()} />);
@@ -88,6 +124,28 @@ describe('PeluRefresh', () => {
     expect(controller.getFooter().result.success).toBe(false);
     fireEvent.scroll(screen.getByTestId('list'));
     expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('scrolls far from the end load nothing; the end coming near after a scroll loads at once', () => {
+    FakeEndObserver.near = false;
+    const controller = new RefreshController();
+    const onLoad = vi.fn(() => new Promise<void>(() => undefined));
+    render(<List controller={controller} onLoad={onLoad} />);
+    fireEvent.scroll(screen.getByTestId('list'));
+    fireEvent.scroll(screen.getByTestId('list'));
+    expect(onLoad).not.toHaveBeenCalled();
+    // The last scroll event of a fling came before the end was reported near.
+    FakeEndObserver.reportAll(true);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('an end already near when the list appears loads only once the user scrolls', () => {
+    const onLoad = vi.fn(() => new Promise<void>(() => undefined));
+    render(<List controller={new RefreshController()} onLoad={onLoad} />);
+    FakeEndObserver.reportAll(true);
+    expect(onLoad).not.toHaveBeenCalled();
+    fireEvent.scroll(screen.getByTestId('list'));
+    expect(onLoad).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -120,7 +120,8 @@ describe('the lists', () => {
     const strip = await screen.findByTestId('work-strip-0');
     const cells = [...strip.children].slice(0, 3);
     expect(cells.map((c) => c.textContent)).toEqual(['', '生成中', '']);
-    expect([...strip.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['u1', 'u3']);
+    const pictures = [...strip.querySelectorAll<HTMLElement>('[aria-label="查看图片"]')];
+    expect(pictures.map((p) => p.style.backgroundImage)).toEqual(['url("u1")', 'url("u3")']);
   });
 
   it('group list: a work whose first picture is "" shows only the 生成中 tile, which opens nothing', async () => {

@@ -12,6 +12,7 @@ import { currentAlchemy } from '../../models/current_alchemy';
 import type { ImageDetailModel } from '../../models/image_detail_model';
 import { GeneratingTile } from './work_parts';
 import { placeholderColor, sizedImageUrl } from '../../../widgets/remote_image';
+import { cssUrl } from '../../../../utils/css_url';
 import './works_single_list.css';
 import { WorksListFrame } from './works_list_frame';
 import { scrollToTopLinear, useWorksList, viewerIndex, type WorksListHandle } from './use_works_list';
@@ -65,18 +66,11 @@ function BlockPicture({
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      style={{ background: placeholderColor(i) }}
-    >
-      <img
-        // A new picture is a new element: an element given another address would go on showing the
-        // previous work's picture until the new one has arrived.
-        key={url}
-        src={sizedImageUrl(url, r(CELL_W))}
-        alt=""
-        draggable={false}
-        decoding="async"
-      />
-    </div>
+      // The picture is the cell's background over its placeholder colour: a cell given another work's
+      // picture shows the colour until that picture arrives, never the previous work's picture, and a
+      // picture that cannot be fetched leaves the colour.
+      style={{ backgroundColor: placeholderColor(i), backgroundImage: cssUrl(sizedImageUrl(url, r(CELL_W))) }}
+    />
   );
 }
 
