@@ -168,7 +168,7 @@ function VirtualBlocks({
       ref={setListEl}
       data-testid="works-single-list"
       data-count={works.length}
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), ['--u' as string]: `${r(1)}px` }}
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), ['--u' as string]: r(1) }}
     >
       {items.map((item) => (
         <div
