@@ -98,7 +98,9 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await openSignedIn(page, user);
     await page.getByTestId('current-image-state').filter({ hasText: '当前数字分身' }).waitFor();
-    await page.getByTestId('tab-1').click();
+    // A finger, as on a phone: a mouse left over the list would have every scrolled frame hit-tested
+    // for hover, which no touch screen does.
+    await page.getByTestId('tab-1').tap();
     const list = page.getByTestId('works-single-list');
     await list.waitFor();
     const scroller = page.getByTestId('works-single-scroll');
@@ -112,6 +114,15 @@ async function main(): Promise<void> {
     const loaded = Number(await list.getAttribute('data-count'));
     await scroller.evaluate((el) => (el.scrollTop = 0));
     await page.waitForTimeout(500);
+    // A list drawn at no size would scroll fast and measure nothing: the first work must be on screen
+    // at its height, with its first picture set.
+    const first = await page.getByTestId('work-0').evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      picture: getComputedStyle(el.querySelector('[aria-label="查看图片"]') ?? el).backgroundImage,
+    }));
+    if (!(first.height > 100) || !first.picture.includes('/files/')) {
+      throw new Error(`the works list is not drawn as a user sees it: ${JSON.stringify(first)}`);
+    }
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -128,6 +139,8 @@ async function main(): Promise<void> {
     console.log(
       `frame time: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, worst ${sorted[sorted.length - 1].toFixed(1)} ms (target p95 ≤ 16.7 ms)`,
     );
+    const late = sorted.filter((f) => f > 17).length;
+    console.log(`frames later than one 60 Hz frame: ${((100 * late) / sorted.length).toFixed(1)} %`);
     console.log(`DOM elements: at most ${result.maxNodes} while scrolling, ${result.endNodes} at the end`);
     await context.close();
   } finally {
