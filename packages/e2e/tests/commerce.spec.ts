@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
+import { call, createTrainedAvatar, openSignedIn, signIn, templateId } from '../support/portrait_api';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 
@@ -168,22 +168,13 @@ test('a generation refused for lack of cards and diamonds opens the VIP page', a
   const user = await signIn(request, String(nextPhone++));
   const uid = String(user.userId);
   const alchemyId = await createTrainedAvatar(request, uid);
-  const templates = await call(request, 'common/alchemy/module-list-new', {
-    uid,
-    alchemyId: '',
-    gender: '',
-    typeCode: '',
-    moduleType: '',
-    page: 1,
-    pageSize: 99,
-  });
-  const free = (templates.list ?? []).filter((m) => m.moreFace === 0 && m.needBuy !== 1);
+  const moduleId = await templateId(request, uid, 0);
   // Spend the new user's two cards.
   for (let i = 0; i < 2; i++) {
     const made = await call(request, 'common/alchemy/create-single', {
       uid,
       alchemyId,
-      moduleIdList: [String(free[0].moduleId)],
+      moduleIdList: [moduleId],
       faceList: null,
       styleId: null,
     });

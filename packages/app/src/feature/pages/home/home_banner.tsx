@@ -4,6 +4,7 @@
 // the last banner before the first and a copy of the first after the last, and once the row comes to
 // rest on a copy it is put back, without motion, on the banner the copy stands for.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { onScrollRest } from '../../../widgets/scroll_rest';
 import { useIsCurrentRoute } from '../../../navigation/route_context';
 import type { JumpModel } from '../../../model/jump_model';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
@@ -93,20 +94,7 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
   useEffect(() => {
     const el = row.current;
     if (!el) return;
-    if ('onscrollend' in window) {
-      el.addEventListener('scrollend', rest);
-      return () => el.removeEventListener('scrollend', rest);
-    }
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const moved = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(rest, REST_MS);
-    };
-    el.addEventListener('scroll', moved, { passive: true });
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      el.removeEventListener('scroll', moved);
-    };
+    return onScrollRest(el, rest, REST_MS);
   }, [rest]);
 
   // The row stands on the shown banner from the start, and again after the screen or the list changed.

@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { r, sp } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
+import { onScrollRest } from '../../../../widgets/scroll_rest';
 
 const TAB_H = 50;
 const SETTLE_MS = 120;
@@ -46,25 +47,14 @@ export function WorkPager({ labels, pages }: { labels: string[]; pages: ReactNod
   useEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const settle = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      const page = settledPage(pager.scrollLeft, pager.clientWidth, labels.length);
-      if (page !== selectedRef.current) select(page);
-    };
-    // Browsers without a scroll-end event settle once scrolling has been quiet for a moment.
-    const onScroll = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(settle, SETTLE_MS);
-    };
-    pager.addEventListener('scroll', onScroll, { passive: true });
-    pager.addEventListener('scrollend', settle);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      pager.removeEventListener('scroll', onScroll);
-      pager.removeEventListener('scrollend', settle);
-    };
+    return onScrollRest(
+      pager,
+      () => {
+        const page = settledPage(pager.scrollLeft, pager.clientWidth, labels.length);
+        if (page !== selectedRef.current) select(page);
+      },
+      SETTLE_MS,
+    );
   }, [labels.length]);
 
   return (
