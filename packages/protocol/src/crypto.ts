@@ -1,5 +1,8 @@
-// AES-128-CBC with PKCS#7 padding, SHA-1 and base64 on WebCrypto, so the same code runs in the
-// browser and in Node.
+// AES-128-CBC with PKCS#7 padding and SHA-1 on WebCrypto, so the same code runs in the browser and in
+// Node.
+import { base64Length, bytesFromBase64, runtimeBase64 } from './base64';
+import { jsonEncode, writeJsonBytes } from './json_bytes';
+import { Spare } from './spare';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -21,134 +24,6 @@ export function utf8Text(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
-const B64_BODY = /^[A-Za-z0-9+/]*$/;
-
-/** Standard base64 with padding out; in: padding optional, whitespace ignored, any other character refused. */
-export interface Base64Codec {
-  readonly name: 'buffer' | 'native' | 'script';
-  encode(bytes: Uint8Array): string;
-  decode(text: string): Bytes;
-}
-
-/** The text without whitespace and trailing padding, checked to be base64 at all. */
-function base64Body(text: string): string {
-  const clean = text.replace(/\s+/g, '').replace(/=+$/, '');
-  if (clean.length % 4 === 1) throw new Error('invalid base64 length');
-  if (!B64_BODY.test(clean)) throw new Error('invalid base64 character');
-  return clean;
-}
-
-/** The portable codec, for WebViews without a native one. */
-export const scriptBase64: Base64Codec = {
-  name: 'script',
-  encode(bytes) {
-    const parts: string[] = [];
-    let i = 0;
-    for (; i + 2 < bytes.length; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      parts.push(B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63]);
-    }
-    const rest = bytes.length - i;
-    if (rest === 1) {
-      const n = bytes[i] << 16;
-      parts.push(B64[n >> 18] + B64[(n >> 12) & 63] + '==');
-    } else if (rest === 2) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-      parts.push(B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=');
-    }
-    return parts.join('');
-  },
-  decode(text) {
-    const clean = base64Body(text);
-    const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-    let bits = 0;
-    let acc = 0;
-    let j = 0;
-    for (const c of clean) {
-      acc = ((acc << 6) | (B64_INDEX.get(c) ?? 0)) & 0xffffff;
-      bits += 6;
-      if (bits >= 8) {
-        bits -= 8;
-        out[j++] = (acc >> bits) & 0xff;
-      }
-    }
-    return out as Bytes;
-  },
-};
-
-interface NodeBuffer {
-  readonly buffer: ArrayBufferLike;
-  readonly byteOffset: number;
-  readonly byteLength: number;
-  toString(encoding: 'base64'): string;
-}
-interface NodeBufferStatic {
-  from(data: ArrayBufferLike, byteOffset: number, length: number): NodeBuffer;
-  from(text: string, encoding: 'base64'): NodeBuffer;
-}
-
-/** Node's Buffer, where there is one. Its decoder skips foreign characters, so the text is checked first. */
-function bufferBase64(): Base64Codec | null {
-  const B = (globalThis as { Buffer?: NodeBufferStatic }).Buffer;
-  if (!B) return null;
-  return {
-    name: 'buffer',
-    encode: (bytes) => B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
-    decode(text) {
-      const decoded = B.from(base64Body(text), 'base64');
-      return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength).slice() as Bytes;
-    },
-  };
-}
-
-interface NativeBase64Array {
-  toBase64(): string;
-}
-interface NativeBase64Static {
-  fromBase64(text: string): Uint8Array;
-}
-
-/** The browser's own `Uint8Array.prototype.toBase64` and `Uint8Array.fromBase64`, where present. */
-function nativeBase64(): Base64Codec | null {
-  const U8 = Uint8Array as unknown as Partial<NativeBase64Static>;
-  const proto = Uint8Array.prototype as unknown as Partial<NativeBase64Array>;
-  if (typeof U8.fromBase64 !== 'function' || typeof proto.toBase64 !== 'function') return null;
-  const fromBase64 = U8.fromBase64.bind(Uint8Array);
-  return {
-    name: 'native',
-    encode: (bytes) => (bytes as unknown as NativeBase64Array).toBase64(),
-    decode: (text) => fromBase64(base64Body(text)) as Bytes,
-  };
-}
-
-/** Every codec this runtime offers, fastest first; the first one is used. */
-export function base64Codecs(): Base64Codec[] {
-  return [bufferBase64(), nativeBase64(), scriptBase64].filter((c): c is Base64Codec => c !== null);
-}
-
-const base64 = base64Codecs()[0];
-
-/** Standard base64 with padding. */
-export function base64FromBytes(bytes: Uint8Array): string {
-  return base64.encode(bytes);
-}
-
-/** Decodes standard base64 (padding optional, whitespace ignored); throws on any other character. */
-export function bytesFromBase64(text: string): Bytes {
-  return base64.decode(text);
-}
-
-/** Base64 decoded, then read as UTF-8 text. */
-export function base64Decode(text: string): string {
-  return utf8Text(bytesFromBase64(text));
-}
-
-export function base64Encode(text: string): string {
-  return base64FromBytes(utf8Bytes(text));
-}
-
 function checkKeyLength(bytes: Uint8Array, what: string): void {
   if (bytes.length !== 16) throw new Error(`${what} must be 16 bytes, got ${bytes.length}`);
 }
@@ -166,39 +41,8 @@ function importKey(key: string): Promise<CryptoKey> {
   return k;
 }
 
-// In a browser WebCrypto works on the calling thread, and a large text is faster encrypted piece by
-// piece (CBC chains across pieces, so the cipher text is the same as in one go): each piece's cipher is
-// turned into base64 while it is still in the cache, and the runtime's copies stay small. Node hands
-// every call to its thread pool, where each piece would cost a trip, so there the text goes in one.
-const RUNS_IN_NODE =
-  typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === 'string';
-const PIECE = RUNS_IN_NODE ? Infinity : 48 * 1024;
-const BLOCK = 16;
-
 /** Room left before a cipher text's base64 bytes for what a signature puts in front of it. */
 const SIGN_ROOM = 256;
-
-/**
- * One reusable buffer at a time: taken while in use (a caller running at the same time gets a fresh
- * one) and handed back after, so a large request does not fault in new memory every time.
- */
-class Spare {
-  private buffer: ArrayBuffer | null = null;
-
-  take(size: number): ArrayBuffer {
-    const b = this.buffer;
-    if (b && b.byteLength >= size) {
-      this.buffer = null;
-      return b;
-    }
-    // Whole 64 KB, so slowly growing requests reuse it.
-    return new ArrayBuffer(Math.ceil(Math.max(size, 1) / 65536) * 65536);
-  }
-
-  give(b: ArrayBuffer): void {
-    if (!this.buffer || this.buffer.byteLength < b.byteLength) this.buffer = b;
-  }
-}
 
 const plainSpare = new Spare();
 const signSpare = new Spare();
@@ -209,11 +53,14 @@ const signSpare = new Spare();
  */
 let lastCipher: { text: string; buffer: ArrayBuffer; end: number } | null = null;
 
-/**
- * The UTF-8 bytes of `text`, in a spare buffer when they fit in one byte a code unit (ASCII does);
- * `buffer` is the spare to hand back.
- */
-function utf8Spare(text: string): { bytes: Bytes; buffer: ArrayBuffer | null } {
+/** Bytes made in a spare buffer, and the buffer to hand back after (null when they are not in one). */
+interface PlainBytes {
+  bytes: Bytes;
+  buffer: ArrayBuffer | null;
+}
+
+/** The UTF-8 bytes of `text`, in a spare buffer when they fit in one byte a code unit (ASCII does). */
+function utf8Spare(text: string): PlainBytes {
   const buffer = plainSpare.take(text.length);
   const { read, written } = encoder.encodeInto(text, new Uint8Array(buffer));
   if (read === text.length) return { bytes: new Uint8Array(buffer, 0, written), buffer };
@@ -221,65 +68,60 @@ function utf8Spare(text: string): { bytes: Bytes; buffer: ArrayBuffer | null } {
   return { bytes: utf8Bytes(text), buffer: null };
 }
 
+/**
+ * Encrypts the bytes of `plain` and hands its buffer back. WebCrypto copies them before `encrypt`
+ * returns, in the browser it even encrypts them on the spot: the time goes into making the bytes and
+ * the base64 characters, so both are written straight into buffers rather than through texts.
+ */
+async function encryptPlain(plain: PlainBytes, cryptoKey: CryptoKey, iv: Bytes): Promise<string> {
+  let sign: ArrayBuffer | null = null;
+  try {
+    const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv }, cryptoKey, plain.bytes));
+    sign = signSpare.take(SIGN_ROOM + base64Length(cipher.length));
+    const text = runtimeBase64.encodeAlsoInto(cipher, new Uint8Array(sign), SIGN_ROOM);
+    if (lastCipher) signSpare.give(lastCipher.buffer);
+    lastCipher = { text, buffer: sign, end: SIGN_ROOM + text.length };
+    return text;
+  } catch (error) {
+    if (sign) signSpare.give(sign);
+    throw error;
+  } finally {
+    if (plain.buffer) plainSpare.give(plain.buffer);
+  }
+}
+
+function vectorBytes(iv: string): Bytes {
+  const ivBytes = utf8Bytes(iv);
+  checkKeyLength(ivBytes, 'AES vector');
+  return ivBytes;
+}
+
 /** Encrypts `plain` (UTF-8) under key and vector given as texts whose UTF-8 bytes are used; base64 out. */
-export function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
-  return aesEncryptInPieces(plain, key, iv, PIECE);
+export async function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
+  const ivBytes = vectorBytes(iv);
+  const cryptoKey = await importKey(key);
+  return encryptPlain(utf8Spare(plain), cryptoKey, ivBytes);
 }
 
 /**
- * `aesEncrypt` with the pieces of the text given: `pieceBytes` is a multiple of 48 (whole blocks whose
- * base64 texts simply follow one another), or Infinity for one piece.
+ * `aesEncrypt(jsonEncode(value), key, iv)`, with the bytes of a long base64 member (a photo) copied
+ * into the plain bytes instead of passing through the JSON text.
  */
-export async function aesEncryptInPieces(
-  plain: string,
-  key: string,
-  iv: string,
-  pieceBytes: number,
-): Promise<string> {
-  if (pieceBytes !== Infinity && !(pieceBytes > 0 && pieceBytes % 48 === 0)) {
-    throw new Error(`pieces must be a positive multiple of 48 bytes, got ${pieceBytes}`);
-  }
-  const ivBytes = utf8Bytes(iv);
-  checkKeyLength(ivBytes, 'AES vector');
+export async function aesEncryptJson(value: unknown, key: string, iv: string): Promise<string> {
+  const ivBytes = vectorBytes(iv);
   const cryptoKey = await importKey(key);
-  const { bytes, buffer } = utf8Spare(plain);
-  const cipherLength = bytes.length - (bytes.length % BLOCK) + BLOCK;
-  const sign = signSpare.take(SIGN_ROOM + Math.ceil(cipherLength / 3) * 4);
-  try {
-    const parts: string[] = [];
-    let end = SIGN_ROOM;
-    let vector: Bytes = ivBytes;
-    for (let at = 0; ;) {
-      const last = bytes.length - at <= pieceBytes;
-      const stop = last ? bytes.length : at + pieceBytes;
-      const out = new Uint8Array(
-        await subtle().encrypt({ name: 'AES-CBC', iv: vector }, cryptoKey, bytes.subarray(at, stop)),
-      );
-      // A piece before the last one is whole blocks: the padding block after it is not part of the text.
-      const piece = last ? out : out.subarray(0, stop - at);
-      const chars = base64FromBytes(piece);
-      parts.push(chars);
-      end += encoder.encodeInto(chars, new Uint8Array(sign, end)).written;
-      if (last) break;
-      vector = piece.slice(piece.length - BLOCK);
-      at = stop;
-    }
-    const text = parts.length === 1 ? parts[0] : parts.join('');
-    if (lastCipher) signSpare.give(lastCipher.buffer);
-    lastCipher = { text, buffer: sign, end };
-    return text;
-  } catch (error) {
-    signSpare.give(sign);
-    throw error;
-  } finally {
+  let buffer: ArrayBuffer | null = null;
+  const bytes = writeJsonBytes(value, (size) => new Uint8Array((buffer = plainSpare.take(size))));
+  if (!bytes) {
     if (buffer) plainSpare.give(buffer);
+    return encryptPlain(utf8Spare(jsonEncode(value)), cryptoKey, ivBytes);
   }
+  return encryptPlain({ bytes: bytes as Bytes, buffer }, cryptoKey, ivBytes);
 }
 
 /** Decrypts a base64 cipher text to bytes; throws when the text is not base64 or the padding is wrong. */
 export async function aesDecryptBytes(cipherB64: string, key: string, iv: string): Promise<Bytes> {
-  const ivBytes = utf8Bytes(iv);
-  checkKeyLength(ivBytes, 'AES vector');
+  const ivBytes = vectorBytes(iv);
   const plain = await subtle().decrypt(
     { name: 'AES-CBC', iv: ivBytes },
     await importKey(key),

@@ -1,5 +1,5 @@
 // The application service's request and response envelope, shared by the client and the local service.
-import { aesDecrypt, aesEncrypt, sha1HexOf } from './crypto';
+import { aesDecrypt, aesEncryptJson, sha1HexOf } from './crypto';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -27,14 +27,6 @@ export const HEADER_ORDER = [
 ] as const;
 export type HeaderName = (typeof HEADER_ORDER)[number];
 export type GeneralHeaders = Record<HeaderName, string>;
-
-/**
- * JSON text with keys in insertion order, no spaces and non-ASCII characters written as they are.
- * `JSON.stringify` does exactly that; the one name keeps both sides on the same rule.
- */
-export function jsonEncode(value: unknown): string {
-  return JSON.stringify(value);
-}
 
 /** Version name with every "." removed, padded on the right with "0" to at least 4 characters. */
 export function versionForm(versionName: string): string {
@@ -64,7 +56,7 @@ export function signRequest(
 }
 
 export function encryptJson(value: unknown, keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): Promise<string> {
-  return aesEncrypt(jsonEncode(value), keys.aesKey, keys.aesIv);
+  return aesEncryptJson(value, keys.aesKey, keys.aesIv);
 }
 
 export async function decryptJson(

@@ -4,17 +4,16 @@ import vectors from './vectors/known_answers.json';
 import {
   aesDecrypt,
   base64Codecs,
-  scriptBase64,
   utf8Bytes,
   utf8Text,
   aesEncrypt,
-  aesEncryptInPieces,
   base64Decode,
   buildSignedRequest,
   bytesFromBase64,
   decryptJson,
   encryptJson,
   jsonEncode,
+  LONG_TEXT,
   randomCode,
   RefusalCode,
   sealResult,
@@ -23,6 +22,7 @@ import {
   signRequest,
   verifyRequest,
   versionForm,
+  writeJsonBytes,
   type GeneralHeaders,
   type ProtocolKeys,
 } from '../src/index';
@@ -95,36 +95,41 @@ function mixedText(length: number, seed: number): string {
   return out.slice(0, length).replace(/[\uD800-\uDBFF]$/, 'x');
 }
 
-const PIECE = 48 * 1024;
-
 describe('large texts', () => {
   it.each([
-    ['one piece exactly', 'x'.repeat(PIECE)],
-    ['a byte past one piece', 'y'.repeat(PIECE + 1)],
-    ['a block short of two pieces', 'z'.repeat(2 * PIECE - 16)],
-    ['two pieces exactly', 'w'.repeat(2 * PIECE)],
+    ['64 KB of ASCII', 'x'.repeat(65536)],
+    ['64 KB and a byte', 'y'.repeat(65537)],
     ['300 KB of base64 in JSON', JSON.stringify({ uid: '', image: 'QUJD'.repeat(76800) })],
-    ['non-ASCII across piece edges', mixedText(3 * PIECE + 7, 3)],
-    ['text with three bytes to every character', '写真'.repeat(3 * PIECE)],
-  ])('encrypts and signs %s as one pass over the whole text would', async (_label, plain) => {
-    // In pieces as in a browser, then as the runtime does it here.
-    const inPieces = await aesEncryptInPieces(plain, vectors.key, vectors.iv, PIECE);
-    expect(inPieces).toBe(referenceCipher(plain));
+    ['mixed ASCII and non-ASCII', mixedText(3 * 49152 + 7, 3)],
+    ['text with three bytes to every character', '写真'.repeat(3 * 49152)],
+  ])('encrypts and signs %s as Node does', async (_label, plain) => {
     const cipher = await aesEncrypt(plain, vectors.key, vectors.iv);
-    expect(cipher).toBe(inPieces);
+    expect(cipher).toBe(referenceCipher(plain));
     expect(await aesDecrypt(cipher, vectors.key, vectors.iv)).toBe(plain);
     expect(await signRequest('秘密', '1700000000', 'abcDEF1234', cipher)).toBe(
       referenceSha1('秘密' + '1700000000' + 'abcDEF1234' + cipher),
     );
   });
 
+  // Cipher texts of 16 to 64 bytes end in every way base64 can: whole groups of twelve bytes, of
+  // three, and one or two bytes short of three.
+  it.each([0, 15, 16, 31, 32, 47, 48, 63])(
+    'signs the cipher text of %s bytes from the bytes made with it',
+    async (n) => {
+      const plain = 'q'.repeat(n);
+      const cipher = await aesEncrypt(plain, vectors.key, vectors.iv);
+      expect(cipher).toBe(referenceCipher(plain));
+      expect(await signRequest('k', '1', 'n', cipher)).toBe(referenceSha1('k1n' + cipher));
+    },
+  );
+
   it('signs a cipher text made earlier, or never made here, the same as the joined text', async () => {
-    const first = await aesEncryptInPieces('a'.repeat(PIECE + 3), vectors.key, vectors.iv, PIECE);
+    const first = await aesEncrypt('a'.repeat(70000), vectors.key, vectors.iv);
     const second = await aesEncrypt('b'.repeat(5), vectors.key, vectors.iv);
-    const foreign = mixedText(PIECE + 11, 5);
+    const foreign = mixedText(49163, 5);
     const longSecret = 's'.repeat(400);
     const likeSecond = (second[0] === 'A' ? 'B' : 'A') + second.slice(1);
-    for (const text of [likeSecond, first, second, foreign, '写'.repeat(PIECE), first.slice(1), '']) {
+    for (const text of [likeSecond, first, second, foreign, '写'.repeat(49152), first.slice(1), '']) {
       for (const secret of ['k', longSecret]) {
         expect(await signRequest(secret, '1', 'n', text)).toBe(referenceSha1(secret + '1n' + text));
       }
@@ -133,51 +138,133 @@ describe('large texts', () => {
   });
 
   it('signs a cipher text right, once and again, while others are being made', async () => {
-    // Every piece after an encryption's first waits until released, so a signature falls between
-    // the pieces of the encryptions that follow it.
+    // Encryptions started below finish only when released, so the signatures fall while they run.
     const subtle = globalThis.crypto.subtle;
     const encrypt = subtle.encrypt.bind(subtle);
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    // The first piece of each of the two encryptions below is the 1st and the 3rd call.
-    const calls: number[] = [];
-    const made = await aesEncryptInPieces('m'.repeat(4 * PIECE), vectors.key, vectors.iv, PIECE);
+    let calls = 0;
+    const made = await aesEncrypt('m'.repeat(200000), vectors.key, vectors.iv);
     const expected = referenceSha1('k1n' + made);
     const spy = vi.spyOn(subtle, 'encrypt').mockImplementation(async (...args) => {
-      const call = calls.push(calls.length);
+      calls++;
       const out = await encrypt(...args);
-      if (call !== 1 && call !== 3) await gate;
+      await gate;
       return out;
     });
     try {
-      const next = aesEncryptInPieces('n'.repeat(3 * PIECE), vectors.key, vectors.iv, PIECE);
-      await vi.waitFor(() => expect(calls.length).toBe(2));
+      const next = aesEncrypt('n'.repeat(150000), vectors.key, vectors.iv);
+      await vi.waitFor(() => expect(calls).toBe(1));
       expect(await signRequest('k', '1', 'n', made)).toBe(expected);
-      const third = aesEncryptInPieces('t'.repeat(3 * PIECE), vectors.key, vectors.iv, PIECE);
-      await vi.waitFor(() => expect(calls.length).toBe(4));
+      const third = encryptJson({ uid: '', image: 'QUJD'.repeat(40000) }, keys);
+      await vi.waitFor(() => expect(calls).toBe(2));
       expect(await signRequest('k', '1', 'n', made)).toBe(expected);
       release();
-      expect(await next).toBe(referenceCipher('n'.repeat(3 * PIECE)));
-      expect(await third).toBe(referenceCipher('t'.repeat(3 * PIECE)));
+      const [nextCipher, thirdCipher] = await Promise.all([next, third]);
+      expect(nextCipher).toBe(referenceCipher('n'.repeat(150000)));
+      expect(thirdCipher).toBe(referenceCipher(JSON.stringify({ uid: '', image: 'QUJD'.repeat(40000) })));
+      for (const cipher of [thirdCipher, nextCipher, thirdCipher]) {
+        expect(await signRequest('k', '2', 'm', cipher)).toBe(referenceSha1('k2m' + cipher));
+      }
     } finally {
       release();
       spy.mockRestore();
     }
   });
 
-  it.each([0, 40, 47, -48, Number.NaN])('refuses pieces of %s bytes', async (piece) => {
-    await expect(aesEncryptInPieces('x', vectors.key, vectors.iv, piece)).rejects.toThrow(/multiple of 48/);
-  });
-
   it('keeps requests apart that are sealed at the same time', async () => {
-    const params = [0, 1, 2, 3].map((i) => ({ uid: `u-${i}`, image: String(i).repeat(PIECE * (i + 1)) }));
-    const requests = await Promise.all(params.map((p) => buildSignedRequest(p, keys, general)));
+    const params = [0, 1, 2, 3].map((i) => ({ uid: `u-${i}`, image: String(i).repeat(49152 * (i + 1)) }));
+    const photos = [0, 1, 2, 3].map((i) => ({ uid: `p-${i}`, image: base64Photo(30000 + i) }));
+    const all = [...params, ...photos];
+    const requests = await Promise.all(all.map((p) => buildSignedRequest(p, keys, general)));
     for (const [i, req] of requests.entries()) {
-      expect(req.body.data).toBe(referenceCipher(JSON.stringify(params[i])));
+      expect(req.body.data).toBe(referenceCipher(JSON.stringify(all[i])));
       expect(req.headers.sign).toBe(
         referenceSha1(keys.signSecret + req.headers.timestamp + req.headers.nonce + req.body.data),
       );
     }
+  });
+});
+
+/** The base64 text of `n` bytes of every value, as a photo travels in the parameters. */
+function base64Photo(n: number, seed = 7919): string {
+  return Buffer.from(new Uint8Array(n).map((_, i) => (i * seed + (i >> 9)) & 0xff)).toString('base64');
+}
+
+const photo = base64Photo(3000);
+/** A photo whose base64 ends in padding. */
+const padded = base64Photo(3001);
+
+// A photo member is copied into the JSON bytes; anything else must come out as JSON.stringify writes it.
+describe.each(base64Codecs())('parameters with a photo, codec $name', (codec) => {
+  const bytesOf = (value: unknown): Buffer | null => {
+    const written = writeJsonBytes(value, (size) => new Uint8Array(size), codec);
+    return written && Buffer.from(written);
+  };
+
+  it.each([
+    ['the photo last', { uid: '', image: photo }],
+    ['the photo first', { image: photo, uid: 'u-1' }],
+    ['two photos around others', { a: photo, n: 1, t: '写真', b: photo.slice(4), z: [null, true] }],
+    ['a photo only, padded', { image: padded }],
+    ['a map without prototype', Object.assign(Object.create(null) as object, { uid: '', image: photo })],
+    ['the shortest photo copied', { uid: '', image: 'A'.repeat(LONG_TEXT) }],
+    [
+      'photos of every length to 12 bytes',
+      { ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((i) => base64Photo(LONG_TEXT + i)) },
+    ],
+    ['300 KB photo', { uid: 'u', image: base64Photo(300 * 1024) }],
+    ['numeric keys, which JSON puts first', { b: 1, 10: 'x', image: photo, 2: 'y' }],
+    ['keys that need escaping', { 'a"\\b\n': photo, '': 0, 写: photo }],
+    ['members JSON leaves out', { f: () => 1, image: photo, u: undefined, s: Symbol('s'), n: null }],
+    ['nested values', { m: { image: photo, d: new Date(0) }, image: photo, l: [photo] }],
+  ])('copies %s, byte for byte as the JSON text', (_label, value) => {
+    expect(bytesOf(value)?.toString('latin1')).toBe(Buffer.from(JSON.stringify(value)).toString('latin1'));
+  });
+
+  it.each([
+    ['a long text that is not base64', { image: 'x'.repeat(LONG_TEXT) + '!' }],
+    ['base64 without its padding', { image: padded.replace(/=+$/, '') }],
+    ['base64 broken into lines', { image: photo.slice(0, 1000) + '\n' + photo.slice(1000) }],
+    ['base64 with a quote', { image: photo.slice(0, -4) + 'AB"=' }],
+    ['URL-safe base64', { image: photo.replace(/\+/g, '-').replace(/\//g, '_') }],
+    ['a long non-ASCII text', { image: '写真'.repeat(LONG_TEXT) }],
+    ['padding in the middle', { image: 'QQ==' + photo }],
+    ['no long text', { uid: '', image: photo.slice(0, LONG_TEXT - 1) }],
+    ['a member with its own JSON', { image: photo, at: new Date(0) }],
+    ['a whole map with its own JSON', { image: photo, toJSON: () => ({ image: '' }) }],
+    ['a list', [photo]],
+    [
+      'a map made by a class',
+      new (class Upload {
+        image = photo;
+      })(),
+    ],
+    ['a text', photo],
+  ])('leaves %s to the JSON text', async (_label, value) => {
+    expect(bytesOf(value)).toBeNull();
+    // The cipher text is the same either way.
+    expect(await encryptJson(value, keys)).toBe(referenceCipher(JSON.stringify(value)));
+  });
+
+  it('throws where JSON throws', async () => {
+    const cyclic: Record<string, unknown> = { image: photo };
+    cyclic.self = { back: cyclic };
+    await expect(encryptJson(cyclic, keys)).rejects.toThrow(TypeError);
+    await expect(encryptJson({ image: photo, n: 1n }, keys)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('encrypted parameters', () => {
+  it.each([
+    ['a photo', { uid: '', image: base64Photo(300 * 1024 + 1) }],
+    ['a photo and non-ASCII text', { uid: 'u', name: '数字分身', image: base64Photo(20001) }],
+    ['a long text that is not base64', { uid: '', image: mixedText(5000, 1) }],
+    ['no photo', { uid: '', page: 1 }],
+  ])('give the cipher text of their JSON text for %s', async (_label, value) => {
+    const cipher = await encryptJson(value, keys);
+    expect(cipher).toBe(referenceCipher(JSON.stringify(value)));
+    expect(await decryptJson(cipher, keys)).toEqual(value);
   });
 });
 
@@ -407,10 +494,25 @@ describe.each(base64Codecs())('base64 codec: $name', (codec) => {
     expect(() => codec.decode(text)).toThrow(/base64/);
   });
 
-  it('agrees with the portable codec on 300 KB of every byte value', () => {
+  it('agrees with Node on 300 KB of every byte value', () => {
     const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 7919 + (i >> 8)) & 0xff);
     const text = codec.encode(bytes);
-    expect(text).toBe(scriptBase64.encode(bytes));
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(Buffer.from(codec.decode(text)).equals(Buffer.from(bytes))).toBe(true);
   });
+
+  // Lengths around the groups of twelve and of three bytes the characters are written in.
+  it.each([...Array.from({ length: 26 }, (_, n) => n), 300 * 1024 + 5])(
+    'writes the characters of %s bytes into a buffer, and nothing around them',
+    (n) => {
+      // A view into a larger buffer, from an offset that is not a multiple of four.
+      const bytes = new Uint8Array(n + 3).map((_, i) => (i * 151 + 7) & 0xff).subarray(3);
+      const expected = Buffer.from(bytes).toString('base64');
+      const target = new Uint8Array(expected.length + 8).fill(0xee);
+      expect(codec.encodeAlsoInto(bytes, target, 5)).toBe(expected);
+      expect(Buffer.from(target.subarray(5, 5 + expected.length)).toString('latin1')).toBe(expected);
+      const around = [...target.subarray(0, 5), ...target.subarray(5 + expected.length)];
+      expect(around).toEqual(new Array(8).fill(0xee));
+    },
+  );
 });

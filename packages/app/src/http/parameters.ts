@@ -1,9 +1,8 @@
 // What every request and report says about the app and the device.
-import { HEADER_ORDER, jsonEncode, signRequest, versionForm, type GeneralHeaders } from '@lumora/protocol';
+import { encryptJson, HEADER_ORDER, signRequest, versionForm, type GeneralHeaders } from '@lumora/protocol';
 import { settings } from '../config/settings';
 import { platform, type AndroidBuildInfo } from '../platform/platform';
 import { kLocalAppChannel, localData } from '../public/local_data';
-import { AesUtil } from '../utils/aes_util';
 import { CommonUtil } from '../utils/common_util';
 
 /** The report description of the installation, in the order it is sent. */
@@ -70,9 +69,12 @@ export const Parameters = {
     return versionForm(versionName);
   },
 
-  /** The cipher text of the parameter map (keys in insertion order, no spaces). */
+  /**
+   * The cipher text of the parameter map (keys in insertion order, no spaces): `AesUtil.aesEncrypt` of
+   * its JSON text, made without that text, so a photo in the map is copied once instead of encoded twice.
+   */
   encryptBodyString(params: Record<string, unknown>): Promise<string> {
-    return AesUtil.aesEncrypt(jsonEncode(params));
+    return encryptJson(params, settings);
   },
 
   /** Reports to a store build (its report host carries "ovs") are filed under "GP". */

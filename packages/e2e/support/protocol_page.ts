@@ -1,0 +1,49 @@
+// The wire protocol on its own in a page: its sources bundled for the browser and served by the test
+// itself beside the client's origin, so a test can call it on the browser's own codecs and crypto.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+const protocolEntry = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'protocol',
+  'src',
+  'index.ts',
+);
+const BASE = '/__protocol/';
+
+export interface ProtocolBundle {
+  /** Opens the bundle in `page` (at the test's base URL) and waits until `window.protocol` is set. */
+  open(page: Page, baseURL: string): Promise<void>;
+  remove(): void;
+}
+
+export async function buildProtocolBundle(): Promise<ProtocolBundle> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-protocol-page-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import * as protocol from '${protocolEntry}';\nwindow.protocol = protocol;\n`,
+  );
+  const { build } = await import('vite');
+  const outDir = join(dir, 'dist');
+  await build({ root: dir, base: BASE, logLevel: 'error', configFile: false, build: { outDir } });
+  return {
+    async open(page, baseURL) {
+      await page.route(`${baseURL}${BASE}**`, (route) => {
+        const name = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html';
+        route.fulfill({
+          body: readFileSync(join(outDir, name)),
+          contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html',
+        });
+      });
+      await page.goto(`${baseURL}${BASE}index.html`);
+      await page.waitForFunction(() => 'protocol' in window);
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

@@ -1,0 +1,128 @@
+import { createCipheriv, createHash } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import vectors from '../../protocol/test/vectors/known_answers.json' with { type: 'json' };
+import { buildProtocolBundle, type ProtocolBundle } from '../support/protocol_page';
+
+// The protocol as the browser runs it, on Chromium's own base64 codec and, with that codec taken away
+// as in an older WebView, on the portable one: the envelope must be the same bytes Node makes.
+
+const keys = { aesKey: vectors.key, aesIv: vectors.iv, signSecret: vectors.sign[0].secret };
+const general = {
+  pkg: 'com.lumora.portrait',
+  ver: '1230',
+  app: 'lumora',
+  lang: 'simp',
+  did: 'device-1',
+  phone: 'Pixel 7',
+  chn: '',
+  os: 'Android',
+};
+
+const referenceCipher = (plain: string): string => {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(vectors.key), Buffer.from(vectors.iv));
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+};
+const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
+const bytesOf = (n: number, seed: number): Buffer =>
+  Buffer.from(new Uint8Array(n).map((_, i) => (i * seed + (i >> 9)) & 0xff));
+const photo = (n: number): string => bytesOf(n, 7919).toString('base64');
+
+/** Parameter maps a request may carry, and whether their long text is a photo the codec may copy. */
+const cases: [label: string, params: Record<string, unknown>, photo: boolean][] = [
+  ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((i): [string, Record<string, unknown>, boolean] => [
+    `a photo of 3000+${i} bytes`,
+    { uid: '', image: photo(3000 + i) },
+    true,
+  ]),
+  ['a 300 KB photo', { uid: '', image: photo(300 * 1024) }, true],
+  ['a 300 KB photo and a byte', { uid: 'u-1', image: photo(300 * 1024 + 1) }, true],
+  ['two photos and non-ASCII text', { a: photo(2000), name: '数字分身', b: photo(2001), n: 7 }, true],
+  ['base64 broken into lines', { image: `${photo(1500)}\n${photo(1500)}` }, false],
+  ['base64 without its padding', { image: photo(3001).replace(/=+$/, '') }, false],
+  ['base64 with padding in the middle', { image: `${photo(1000)}QQ==${photo(999)}` }, false],
+  ['URL-safe base64', { image: photo(3000).replace(/\+/g, '-').replace(/\//g, '_') }, false],
+  ['a long text that is not base64', { image: `${'写真'.repeat(800)}"\\` }, false],
+  ['a small map', { uid: '', page: 1 }, false],
+];
+
+// Stray bits in the last character: base64 that no encoder writes, which a codec may copy or leave.
+const strayBits = { uid: '', image: photo(3001).replace(/.==$/, 'R==') };
+
+for (const variant of ['native', 'script'] as const) {
+  test.describe(`protocol in the browser, ${variant} base64`, () => {
+    let bundle: ProtocolBundle;
+    test.beforeAll(async () => {
+      bundle = await buildProtocolBundle();
+    });
+    test.afterAll(() => bundle.remove());
+
+    test.beforeEach(async ({ page, baseURL }) => {
+      if (variant === 'script') {
+        await page.addInitScript(() => {
+          const U8 = Uint8Array as unknown as Record<string, unknown>;
+          const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+          delete U8.fromBase64;
+          delete U8.fromHex;
+          delete proto.toBase64;
+          delete proto.setFromBase64;
+          delete proto.toHex;
+          delete proto.setFromHex;
+        });
+      }
+      await bundle.open(page, baseURL ?? '');
+    });
+
+    test('encrypts and signs parameters as Node does', async ({ page }) => {
+      const all = [...cases.map(([, params]) => params), strayBits];
+      const made = await page.evaluate(
+        async ({ all, keys, general }) => {
+          const p = (window as unknown as { protocol: typeof import('@lumora/protocol') }).protocol;
+          const out = [];
+          for (const params of all) {
+            const req = await p.buildSignedRequest(params, keys, general, () => 1_700_000_000_000);
+            const copied = p.writeJsonBytes(params, (size) => new Uint8Array(size)) !== null;
+            out.push({ ...req, copied });
+          }
+          return { codec: p.runtimeBase64.name, out };
+        },
+        { all, keys, general },
+      );
+      expect(made.codec).toBe(variant);
+      for (const [i, [label, params, isPhoto]] of cases.entries()) {
+        const { body, headers, copied } = made.out[i];
+        expect(body.data, label).toBe(referenceCipher(JSON.stringify(params)));
+        expect(headers.sign, label).toBe(sha1(keys.signSecret + '1700000000' + headers.nonce + body.data));
+        expect(copied, label).toBe(isPhoto);
+      }
+      const stray = made.out[cases.length];
+      expect(stray.body.data).toBe(referenceCipher(JSON.stringify(strayBits)));
+    });
+
+    test('writes base64 of every length as Node does, both ways', async ({ page }) => {
+      const lengths = [...Array.from({ length: 26 }, (_, n) => n), 300 * 1024 + 2];
+      const made = await page.evaluate(
+        ({ lengths }) => {
+          const p = (window as unknown as { protocol: typeof import('@lumora/protocol') }).protocol;
+          return lengths.map((n) => {
+            const bytes = new Uint8Array(n + 3).map((_, i) => (i * 151 + 7) & 0xff).subarray(3);
+            const target = new Uint8Array(Math.ceil(n / 3) * 4 + 7);
+            const text = p.runtimeBase64.encodeAlsoInto(bytes, target, 7);
+            const back = p.bytesFromBase64(text);
+            return {
+              text,
+              written: new TextDecoder().decode(target.subarray(7)),
+              same: back.length === bytes.length && back.every((b, i) => b === bytes[i]),
+            };
+          });
+        },
+        { lengths },
+      );
+      for (const [i, n] of lengths.entries()) {
+        const expected = Buffer.from(
+          new Uint8Array(n + 3).map((_, j) => (j * 151 + 7) & 0xff).subarray(3),
+        ).toString('base64');
+        expect(made[i], `${n} bytes`).toEqual({ text: expected, written: expected, same: true });
+      }
+    });
+  });
+}

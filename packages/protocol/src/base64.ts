@@ -1,0 +1,239 @@
+// Standard base64 with padding, by the runtime's own codec where it has one (Node's Buffer, the
+// browser's Uint8Array codec) and a portable one for WebViews with neither. Besides the text, each
+// writes the characters as ASCII bytes straight into a buffer: that is what a signature hashes and
+// what a photo is inside the JSON of its request, and the runtimes encode a text to bytes far more
+// slowly than they encode bytes to base64.
+import { Spare } from './spare';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+const B64_BODY = /^[A-Za-z0-9+/]*$/;
+/** Base64 characters and padding only: JSON writes such a text as it is, one byte to a character. */
+const B64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+const PAD = 0x3d;
+
+/** Every pair of base64 characters by the 12 bits it stands for, as a little-endian 16-bit word. */
+const PAIRS = new Uint16Array(4096);
+for (let i = 0; i < 4096; i++) PAIRS[i] = B64.charCodeAt(i >> 6) | (B64.charCodeAt(i & 63) << 8);
+
+/** The number of base64 characters (with padding) of `n` bytes. */
+export function base64Length(n: number): number {
+  return Math.ceil(n / 3) * 4;
+}
+
+/**
+ * Writes the base64 characters of `bytes` as ASCII into `target` from `at` and answers where they
+ * end. Twelve bytes at a time, read as three big-endian words, become sixteen characters through the
+ * table of pairs.
+ */
+export function writeBase64(bytes: Uint8Array, target: Uint8Array, at: number): number {
+  const src = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out = new DataView(target.buffer, target.byteOffset, target.byteLength);
+  const whole = bytes.length - (bytes.length % 12);
+  let o = at;
+  let i = 0;
+  for (; i < whole; i += 12) {
+    const a = src.getUint32(i);
+    const b = src.getUint32(i + 4);
+    const c = src.getUint32(i + 8);
+    out.setUint32(o, PAIRS[a >>> 20] | (PAIRS[(a >>> 8) & 4095] << 16), true);
+    out.setUint32(o + 4, PAIRS[((a & 255) << 4) | (b >>> 28)] | (PAIRS[(b >>> 16) & 4095] << 16), true);
+    out.setUint32(o + 8, PAIRS[(b >>> 4) & 4095] | (PAIRS[((b & 15) << 8) | (c >>> 24)] << 16), true);
+    out.setUint32(o + 12, PAIRS[(c >>> 12) & 4095] | (PAIRS[c & 4095] << 16), true);
+    o += 16;
+  }
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out.setUint16(o, PAIRS[n >>> 12], true);
+    out.setUint16(o + 2, PAIRS[n & 4095], true);
+    o += 4;
+  }
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out.setUint16(o, PAIRS[n >>> 12], true);
+    target[o + 2] = rest === 2 ? B64.charCodeAt((n >>> 6) & 63) : PAD;
+    target[o + 3] = PAD;
+    o += 4;
+  }
+  return o;
+}
+
+/** Standard base64 with padding out; in: padding optional, whitespace ignored, any other character refused. */
+export interface Base64Codec {
+  readonly name: 'buffer' | 'native' | 'script';
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Bytes;
+  /** `encode`, with the characters also written as ASCII bytes into `target` from `at`. */
+  encodeAlsoInto(bytes: Uint8Array, target: Uint8Array, at: number): string;
+  /**
+   * When `text` is base64 with padding and nothing else, writes its characters as ASCII bytes into
+   * `target` from `at` and answers true. A codec may also refuse base64 that `encode` never writes
+   * (stray bits in the last character); after a refusal `target` holds anything from `at` on.
+   */
+  copyEncoded(text: string, target: Uint8Array, at: number): boolean;
+}
+
+/** The text without whitespace and trailing padding, checked to be base64 at all. */
+function base64Body(text: string): string {
+  const clean = text.replace(/\s+/g, '').replace(/=+$/, '');
+  if (clean.length % 4 === 1) throw new Error('invalid base64 length');
+  if (!B64_BODY.test(clean)) throw new Error('invalid base64 character');
+  return clean;
+}
+
+/** `copyEncoded` by looking at the characters: for codecs that cannot decode into a buffer of ours. */
+function copyIfPadded(text: string, target: Uint8Array, at: number): boolean {
+  if (text.length % 4 !== 0 || !B64_TEXT.test(text)) return false;
+  encoder.encodeInto(text, target.subarray(at));
+  return true;
+}
+
+/** The portable codec, for WebViews without a native one. */
+export const scriptBase64: Base64Codec = {
+  name: 'script',
+  encode(bytes) {
+    const out = new Uint8Array(base64Length(bytes.length));
+    writeBase64(bytes, out, 0);
+    return decoder.decode(out);
+  },
+  decode(text) {
+    const clean = base64Body(text);
+    const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+    let bits = 0;
+    let acc = 0;
+    let j = 0;
+    for (const c of clean) {
+      acc = ((acc << 6) | (B64_INDEX.get(c) ?? 0)) & 0xffffff;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[j++] = (acc >> bits) & 0xff;
+      }
+    }
+    return out as Bytes;
+  },
+  encodeAlsoInto(bytes, target, at) {
+    return decoder.decode(target.subarray(at, writeBase64(bytes, target, at)));
+  },
+  copyEncoded: copyIfPadded,
+};
+
+interface NodeBuffer {
+  readonly buffer: ArrayBufferLike;
+  readonly byteOffset: number;
+  readonly byteLength: number;
+  toString(encoding: 'base64'): string;
+}
+interface NodeBufferStatic {
+  from(data: ArrayBufferLike, byteOffset: number, length: number): NodeBuffer;
+  from(text: string, encoding: 'base64'): NodeBuffer;
+}
+
+/** Node's Buffer, where there is one. Its decoder skips foreign characters, so the text is checked first. */
+function bufferBase64(): Base64Codec | null {
+  const B = (globalThis as { Buffer?: NodeBufferStatic }).Buffer;
+  if (!B) return null;
+  const encode = (bytes: Uint8Array): string =>
+    B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  return {
+    name: 'buffer',
+    encode,
+    decode(text) {
+      const decoded = B.from(base64Body(text), 'base64');
+      return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength).slice() as Bytes;
+    },
+    // Node encodes a one-byte text to bytes natively: the text is made once and copied.
+    encodeAlsoInto(bytes, target, at) {
+      const text = encode(bytes);
+      encoder.encodeInto(text, target.subarray(at));
+      return text;
+    },
+    copyEncoded: copyIfPadded,
+  };
+}
+
+interface NativeBase64Array {
+  toBase64(): string;
+  setFromBase64(text: string, options: { lastChunkHandling: 'strict' }): { read: number; written: number };
+}
+interface NativeBase64Static {
+  fromBase64(text: string): Uint8Array;
+}
+
+/** Where the browser's codec decodes a text it is asked to copy. */
+const decodeSpare = new Spare();
+
+/** The browser's own `Uint8Array` base64 methods, where present. */
+function nativeBase64(): Base64Codec | null {
+  const U8 = Uint8Array as unknown as Partial<NativeBase64Static>;
+  const proto = Uint8Array.prototype as unknown as Partial<NativeBase64Array>;
+  if (
+    typeof U8.fromBase64 !== 'function' ||
+    typeof proto.toBase64 !== 'function' ||
+    typeof proto.setFromBase64 !== 'function'
+  ) {
+    return null;
+  }
+  const fromBase64 = U8.fromBase64.bind(Uint8Array);
+  const native = (bytes: Uint8Array) => bytes as unknown as NativeBase64Array;
+  return {
+    name: 'native',
+    encode: (bytes) => native(bytes).toBase64(),
+    decode: (text) => fromBase64(base64Body(text)) as Bytes,
+    encodeAlsoInto(bytes, target, at) {
+      writeBase64(bytes, target, at);
+      return native(bytes).toBase64();
+    },
+    // Decoding is many times faster than reading the characters one by one, and the bytes are then
+    // written out again as the same characters. The strict decoder takes padded base64 with clean
+    // last bits only, so writing its bytes gives back the text itself, unless the text had
+    // whitespace in it, which the decoder skips and the length gives away.
+    copyEncoded(text, target, at) {
+      const room = decodeSpare.take(Math.ceil(text.length / 4) * 3);
+      try {
+        const into = new Uint8Array(room);
+        const { read, written } = native(into).setFromBase64(text, { lastChunkHandling: 'strict' });
+        if (read !== text.length || base64Length(written) !== text.length) return false;
+        writeBase64(into.subarray(0, written), target, at);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        decodeSpare.give(room);
+      }
+    },
+  };
+}
+
+/** Every codec this runtime offers, fastest first; the first one is used. */
+export function base64Codecs(): Base64Codec[] {
+  return [bufferBase64(), nativeBase64(), scriptBase64].filter((c): c is Base64Codec => c !== null);
+}
+
+/** The codec the protocol uses in this runtime. */
+export const runtimeBase64: Base64Codec = base64Codecs()[0];
+
+/** Standard base64 with padding. */
+export function base64FromBytes(bytes: Uint8Array): string {
+  return runtimeBase64.encode(bytes);
+}
+
+/** Decodes standard base64 (padding optional, whitespace ignored); throws on any other character. */
+export function bytesFromBase64(text: string): Bytes {
+  return runtimeBase64.decode(text);
+}
+
+/** Base64 decoded, then read as UTF-8 text (malformed sequences replaced). */
+export function base64Decode(text: string): string {
+  return decoder.decode(bytesFromBase64(text));
+}
+
+export function base64Encode(text: string): string {
+  return base64FromBytes(encoder.encode(text));
+}
