@@ -3,6 +3,7 @@
 // envelope in the browser, and Lighthouse. Drives the system's Chromium; downloads nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -491,6 +492,13 @@ function checkout(commit) {
   for (const name of readdirSync(join(repo, 'node_modules', '@lumora'))) {
     const target = readlinkSync(join(repo, 'node_modules', '@lumora', name));
     symlinkSync(join(dir, 'packages', basename(target)), join(modules, '@lumora', name));
+  }
+  // Packages npm installed inside a workspace (a version the others do not share) are shared too.
+  for (const name of readdirSync(join(repo, 'packages'))) {
+    const own = join(repo, 'packages', name, 'node_modules');
+    if (existsSync(own) && existsSync(join(dir, 'packages', name))) {
+      symlinkSync(own, join(dir, 'packages', name, 'node_modules'));
+    }
   }
   return {
     dir,

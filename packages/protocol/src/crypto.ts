@@ -48,8 +48,8 @@ const plainSpare = new Spare();
 const signSpare = new Spare();
 
 /**
- * The cipher text `aesEncrypt` made last, with its base64 characters as bytes in `buffer` from
- * `SIGN_ROOM` to `end`: signing it needs neither the joined text nor a second encoding.
+ * The cipher text made last, with its base64 characters as bytes in `buffer` from `SIGN_ROOM` to
+ * `end`: signing it needs neither the joined text nor a second encoding.
  */
 let lastCipher: { text: string; buffer: ArrayBuffer; end: number } | null = null;
 
@@ -69,9 +69,10 @@ function utf8Spare(text: string): PlainBytes {
 }
 
 /**
- * Encrypts the bytes of `plain` and hands its buffer back. WebCrypto copies them before `encrypt`
- * returns, in the browser it even encrypts them on the spot: the time goes into making the bytes and
- * the base64 characters, so both are written straight into buffers rather than through texts.
+ * Encrypts the bytes of `plain` in one call and hands their buffer back. A browser encrypts on the
+ * calling thread and Node in its thread pool, so splitting a large text gains nothing in either; what
+ * costs is turning texts into bytes, so the cipher's base64 characters are written for the signature
+ * along with its text.
  */
 async function encryptPlain(plain: PlainBytes, cryptoKey: CryptoKey, iv: Bytes): Promise<string> {
   let sign: ArrayBuffer | null = null;
@@ -147,8 +148,8 @@ export async function sha1Hex(text: string): Promise<string> {
 
 /**
  * SHA-1 of the UTF-8 bytes of `prefix` followed by `text`, 40 lowercase hexadecimal characters, without
- * joining the two: a text that is the cipher text `aesEncrypt` just made is hashed from the bytes made
- * with it, any other is encoded once behind the prefix.
+ * joining the two: a text that is the cipher text made last is hashed from the bytes made with it, any
+ * other is encoded once behind the prefix.
  */
 export async function sha1HexOf(prefix: string, text: string): Promise<string> {
   const head = utf8Bytes(prefix);
