@@ -70,8 +70,8 @@ export const Parameters = {
   },
 
   /**
-   * The cipher text of the parameter map (keys in insertion order, no spaces): `AesUtil.aesEncrypt` of
-   * its JSON text, made without that text, so a photo in the map is copied once instead of encoded twice.
+   * The cipher text of the parameter map (keys in insertion order, no spaces): that of `AesUtil.aesEncrypt`
+   * of its JSON text, made without the text, so a photo in the map goes into the plain bytes directly.
    */
   encryptBodyString(params: Record<string, unknown>): Promise<string> {
     return encryptJson(params, settings);
