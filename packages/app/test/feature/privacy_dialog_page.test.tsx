@@ -10,6 +10,7 @@ import { initSDK } from '../../src/app_init';
 import { LazyWebViewPage } from '../../src/feature/pages/page_openers';
 import { appState } from '../../src/public/app_state';
 import { FIRST_PAINT_TAP_ATTR } from '../../src/utils/first_paint';
+import { takeHomeConfigEarly } from '../../src/feature/pages/home/home_config_early';
 
 // The services themselves are tested on their own; here only that accepting starts them.
 vi.mock('../../src/app_init', () => ({ initSDK: vi.fn(() => new Promise<void>(() => undefined)) }));
@@ -35,6 +36,7 @@ beforeEach(() => {
   silenceDeclinedFrameLoads();
   vi.mocked(initSDK).mockClear();
   exitApp.mockClear();
+  takeHomeConfigEarly();
   packageInfo = deferred<PackageInfo>();
   setPlatformForTests({ packageInfo: { get: () => packageInfo.promise }, appExit: { exitApp } });
   globalNavigator.reset();
@@ -69,6 +71,8 @@ describe('PrivacyDialogPage', () => {
   it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', () => {
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
     expect(initSDK).toHaveBeenCalledOnce();
+    // The home tab's layout is on its way for the home tab to take.
+    expect(takeHomeConfigEarly()).not.toBeNull();
     expect(screen.getByText('tab bar')).toBeTruthy();
     // The tab bar slides in over the consent page, which goes once the slide is over.
     const tabBar = globalNavigator.current;
@@ -85,6 +89,7 @@ describe('PrivacyDialogPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
     expect(exitApp).toHaveBeenCalledOnce();
     expect(initSDK).not.toHaveBeenCalled();
+    expect(takeHomeConfigEarly()).toBeNull();
   });
 
   it.each([

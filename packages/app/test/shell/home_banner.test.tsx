@@ -87,11 +87,24 @@ describe('HomeBanner on the current route', () => {
     vi.useRealTimers();
   });
 
-  function show(onTap: (m: JumpModel) => void = () => undefined) {
+  const pages = () => screen.getByTestId('home-banner-row').childElementCount;
+
+  function mount(onTap: (m: JumpModel) => void) {
     globalNavigator.setRoutes({ '/banner': () => <HomeBanner banners={models} onTap={onTap} /> });
     globalNavigator.offAllNamed('/banner');
     render(<PageHost />);
+  }
+
+  /** Lets the first frame pass, after which the copies for going round join the row. */
+  function afterFirstFrame() {
+    for (let i = 0; i < 5 && pages() < models.length + 2; i++) act(() => vi.runOnlyPendingTimers());
+    expect(pages()).toBe(models.length + 2);
     return screen.getByTestId('home-banner');
+  }
+
+  function show(onTap: (m: JumpModel) => void = () => undefined) {
+    mount(onTap);
+    return afterFirstFrame();
   }
 
   /** The row comes to rest where it stands now; takes `REST_TIME` ms. */
@@ -105,8 +118,14 @@ describe('HomeBanner on the current route', () => {
     });
   }
 
-  it('starts on the first banner, after the copy of the last', () => {
-    const banner = show();
+  it('draws its first frame on the first banner without moving the row, then puts it after the copy of the last', () => {
+    mount(() => undefined);
+    // The first frame: the banners alone, the row where a fresh row stands, and no advance yet.
+    expect(pages()).toBe(models.length);
+    expect(scrolls).toEqual([]);
+    act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
+    expect(screen.getByTestId('home-banner').dataset.index).toBe('0');
+    const banner = afterFirstFrame();
     expect(banner.dataset.index).toBe('0');
     expect(scrolls[0]).toEqual({ left: WIDTH, behavior: 'instant' });
     // The copies are not counted as banners.

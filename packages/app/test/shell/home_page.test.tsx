@@ -3,7 +3,10 @@ import { act, render, screen } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { createElement } from 'react';
 import { HomePage, _jumpWithModel } from '../../src/feature/pages/home_page';
-import { START_POLL_MS } from '../../src/feature/pages/home/home_state';
+import { START_POLL_MS, _HomePageState } from '../../src/feature/pages/home/home_state';
+import { startHomeConfigEarly, takeHomeConfigEarly } from '../../src/feature/pages/home/home_config_early';
+import { firstScreenCards } from '../../src/feature/pages/home/template_grid';
+import { NO_FRAME_MS } from '../../src/widgets/staged_count';
 import { wireRoute } from '../../src/feature/pages/route_openers';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
@@ -131,6 +134,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  takeHomeConfigEarly();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.clearAllTimers();
   vi.useRealTimers();
@@ -339,6 +344,103 @@ describe('HomePage layout from the configuration', () => {
     expect(screen.getByTestId('current-image').querySelector('img')?.getAttribute('src')).toBe(
       'https://img/a2.jpg',
     );
+  });
+});
+
+describe('HomePage drawing', () => {
+  const titles = () =>
+    screen.queryAllByTestId(/^template-\d+$/).map((c) => /模板\d+/.exec(c.textContent ?? '')?.[0]);
+
+  it('draws the first screen of cards first, keeps every row in place, and then draws all of them', async () => {
+    // Frames come every 16 ms of the test's clock.
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    const cards = Array.from({ length: 15 }, (_, i) => card(i));
+    service.on(KV, configAnswer(layout([banner(1)], cards)));
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    const first = firstScreenCards(375, 812);
+    expect(first).toBeGreaterThanOrEqual(4);
+    expect(first).toBeLessThan(cards.length);
+    expect(titles()).toEqual(cards.slice(0, first).map((c) => c.title));
+    // The grid already spans all 8 rows, so the button below it stands where it will stay.
+    expect(screen.getByTestId('template-grid').style.gridTemplateRows).toMatch(/^repeat\(8, /);
+    await tick(NO_FRAME_MS);
+    expect(titles().length).toBeGreaterThan(first);
+    for (let i = 0; i < 5; i++) await tick(NO_FRAME_MS);
+    expect(titles()).toEqual(cards.map((c) => c.title));
+  });
+
+  it('a layout stored again unchanged is not drawn again; a changed one is', () => {
+    ({ prefs } = testPlatform({ stored: {} }, { fetch: service.fetch }));
+    const state = new _HomePageState();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    const store = (templates: object[]) =>
+      void prefs.setString('localJumpLocListMap', JSON.stringify({ jumpLocList: layout([], templates) }));
+    store([card(1)]);
+    state._useLocalData();
+    const shown = state.templateList;
+    state._useLocalData();
+    store([card(1)]);
+    state._useLocalData();
+    expect([redraws, state.templateList]).toEqual([1, shown]);
+    expect(state.templateList).toBe(shown);
+    store([card(1), card(2)]);
+    state._useLocalData();
+    expect(redraws).toBe(2);
+    expect(state.templateList.map((m) => m.title)).toEqual(['模板1', '模板2']);
+    state.dispose();
+  });
+});
+
+describe('HomePage with the layout asked for at the consent', () => {
+  it.each([
+    { early: configAnswer(layout([], [card(1)])), requests: 1, title: '模板1' },
+    // A refused early answer is the first attempt's failure: the retry at 0 seconds asks again.
+    { early: refused, requests: 2, title: '模板2' },
+  ])('takes the early answer as its first attempt ($requests request(s) in all)', async (c) => {
+    service.once(KV, c.early);
+    service.on(KV, configAnswer(layout([], [card(2)])));
+    service.on(MAIN, { result: { busCode: '0' } });
+    ({ prefs } = testPlatform({ stored: {} }, { fetch: service.fetch }));
+    startHomeConfigEarly(Promise.resolve(), async () => () => CustomHttpRequest.keyValueNew());
+    await answered(KV, 1);
+    render(createElement(HomePage));
+    await tick(START_POLL_MS);
+    await until(() => {
+      vi.advanceTimersByTime(0);
+      return screen.queryByTestId('template-0') !== null && (finished[KV] ?? 0) >= c.requests;
+    });
+    expect(count(KV)).toBe(c.requests);
+    expect(screen.getByTestId('template-0').textContent).toContain(c.title);
+    // Taken once: a pull-down later asks the service again.
+    expect(takeHomeConfigEarly()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'request code that does not load',
+      ready: () => Promise.resolve(),
+      load: () => Promise.reject(new Error('chunk')),
+    },
+    { name: 'services that failed to start', ready: () => Promise.reject(new Error('sdk')), load: undefined },
+  ])('$name count as a failed first attempt', async ({ ready, load }) => {
+    ({ prefs } = testPlatform({ stored: {} }, { fetch: service.fetch }));
+    startHomeConfigEarly(ready(), load);
+    await expect(takeHomeConfigEarly()).resolves.toBe(false);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('is not asked for when a session is stored, which the home tab restores before it asks', () => {
+    ({ prefs } = testPlatform(
+      { stored: { localUserInformation: JSON.stringify({ userId: 'u-1' }) } },
+      { fetch: service.fetch },
+    ));
+    startHomeConfigEarly(Promise.resolve());
+    expect(takeHomeConfigEarly()).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import { PeluTextButton } from '../../widgets/pelu_text_button';
 import { takeFirstPaintTap } from '../../utils/first_paint';
 import { assetUrl } from '../widgets/back_item';
 import { openWebViewPage } from './page_openers';
+import { startHomeConfigEarly } from './home/home_config_early';
 import {
   ACCEPT_LABEL,
   AFTER_LINKS,
@@ -65,7 +66,11 @@ export function PrivacyDialogPage(): ReactNode {
     privacyPolicy: () => openWebPage(settings.privacyPolicyUrl),
     accept: () => {
       // The services start in the background; the tab bar does not wait for them.
-      void initSDK().catch(() => undefined);
+      const services = initSDK();
+      void services.catch(() => undefined);
+      // The home tab's layout is asked for once the services are up, beside the fetch of the tab bar's
+      // code, instead of after the tab bar has been drawn.
+      startHomeConfigEarly(services);
       globalNavigator.offAllNamed('/tabBarPage', 'slide');
     },
     leave: () => platform.appExit.exitApp(),

@@ -3,12 +3,13 @@
 // The pages are a row the browser scrolls and snaps by itself; for going round, the row holds a copy of
 // the last banner before the first and a copy of the first after the last, and once the row comes to
 // rest on a copy it is put back, without motion, on the banner the copy stands for.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { onScrollRest } from '../../../widgets/scroll_rest';
 import { useIsCurrentRoute } from '../../../navigation/route_context';
 import type { JumpModel } from '../../../model/jump_model';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
+import { afterNextPaint } from '../../../widgets/staged_count';
 import { RemoteImage, serviceColor } from './remote_image';
 
 export const BANNER_INTERVAL_MS = 3000;
@@ -63,17 +64,27 @@ export function restingSlot(slot: number, count: number): { slot: number; banner
   return { slot: page, banner: page - 1 };
 }
 
-export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
+// Kept from redrawing when only the page around it changes (the current avatar, the refresh header).
+export const HomeBanner = memo(function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
   const screen = useScreen();
   const isCurrent = useIsCurrentRoute();
   const [touching, setTouching] = useState(false);
   const [index, setIndex] = useState(0);
+  // The copies for going round join the row after its first frame: a fresh row stands on its first page
+  // by itself, and putting it on the page after a leading copy would lay the page out in the middle of
+  // drawing it.
+  const [withCopies, setWithCopies] = useState(false);
   const row = useRef<HTMLDivElement>(null);
+  /** True until the row has been scrolled by this code: it then still stands on its first page. */
+  const atStart = useRef(true);
   const count = banners.length;
   const goesRound = count > 1;
-  const first = goesRound ? 1 : 0;
+  const copies = goesRound && withCopies;
+  const first = copies ? 1 : 0;
   const shown = index < count ? index : 0;
-  const autoplay = isCurrent && !touching && goesRound;
+  const autoplay = isCurrent && !touching && copies;
+
+  useEffect(() => afterNextPaint(() => setWithCopies(true)), []);
 
   const scrollToSlot = useCallback((slot: number, smooth: boolean) => {
     const el = row.current;
@@ -86,10 +97,14 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
     const el = row.current;
     if (!el || el.clientWidth === 0) return;
     const at = Math.round(el.scrollLeft / el.clientWidth);
+    if (!copies) {
+      setIndex(Math.min(Math.max(at, 0), Math.max(count - 1, 0)));
+      return;
+    }
     const { slot, banner } = restingSlot(at, count);
     if (slot !== at) scrollToSlot(slot, false);
     setIndex(banner);
-  }, [count, scrollToSlot]);
+  }, [count, copies, scrollToSlot]);
 
   useEffect(() => {
     const el = row.current;
@@ -99,11 +114,16 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
 
   // The row stands on the shown banner from the start, and again after the screen or the list changed.
   useLayoutEffect(() => {
-    scrollToSlot(shown + first, false);
+    const slot = shown + first;
+    if (!(atStart.current && slot === 0)) {
+      atStart.current = false;
+      scrollToSlot(slot, false);
+    }
     if (shown !== index) setIndex(shown);
-    // Only a new size or a new number of banners moves the row; the index moves it by scrolling.
+    // Only a new size, a new number of banners or the copies' arrival moves the row; the index moves it
+    // by scrolling.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, screen.width]);
+  }, [count, screen.width, copies]);
 
   // The next banner slides in from the right; from the last one that is the copy of the first.
   useEffect(() => {
@@ -141,12 +161,16 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
           scrollbarWidth: 'none',
         }}
       >
-        {bannerSlots(count).map((i, slot) => {
+        {(copies
+          ? bannerSlots(count)
+          : bannerSlots(count).slice(goesRound ? 1 : 0, goesRound ? -1 : undefined)
+        ).map((i, slot) => {
           const model = banners[i];
-          const copy = goesRound && (slot === 0 || slot === count + 1);
+          const copy = copies && (slot === 0 || slot === count + 1);
           return (
             <div
-              key={slot}
+              // A banner keeps its element when the copies arrive beside it.
+              key={copy ? `copy-${slot}` : i}
               data-testid={copy ? undefined : `banner-${i}`}
               aria-hidden={copy || undefined}
               onClick={() => onTap(model)}
@@ -173,4 +197,4 @@ export function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
       </div>
     </div>
   );
-}
+});

@@ -14,6 +14,7 @@ import { LAST_REPEAT, loadWithRetry } from '../../../utils/load_retry';
 import { screenMetrics } from '../../../utils/screen_util';
 import { preloadTemplateCovers } from '../../widgets/template_cover';
 import { FIRST_ROW } from './template_grid';
+import { takeHomeConfigEarly } from './home_config_early';
 
 /** How often the page looks whether the screen size is known yet. */
 export const START_POLL_MS = 200;
@@ -35,6 +36,8 @@ export class _HomePageState {
   private disposed = false;
   private version = 0;
   private listeners = new Set<() => void>();
+  /** The stored layout as last shown, so the same layout stored again is not drawn again. */
+  private shownLayout: string | null = null;
 
   // --- redraws, for useSyncExternalStore
 
@@ -123,7 +126,8 @@ export class _HomePageState {
     return loadWithRetry(
       async () => {
         this._useLocalData();
-        const ok = await CustomHttpRequest.keyValueNew();
+        // The first attempt of the run may have been sent already, at the tap that opened the tab bar.
+        const ok = await (takeHomeConfigEarly() ?? CustomHttpRequest.keyValueNew());
         if (this.disposed) return true;
         if (ok) this._useLocalData();
         return ok;
@@ -134,6 +138,9 @@ export class _HomePageState {
 
   /** Shows the layout kept in the store, when there is one. */
   _useLocalData(): void {
+    const stored = localData.getString(kLocalJumpLocListMap);
+    if (stored === this.shownLayout) return;
+    this.shownLayout = stored;
     const map = localData.getMap(kLocalJumpLocListMap);
     const list = map.jumpLocList;
     if (!Array.isArray(list) || list.length === 0) return;

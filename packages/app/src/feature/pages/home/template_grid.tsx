@@ -1,15 +1,18 @@
 // The template section of the home page: the heading with "全部", the two-column grid of template cards
 // and the button to the whole catalogue.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { JumpModel } from '../../../model/jump_model';
 import { r, sp, w, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
+import { useStagedCount } from '../../../widgets/staged_count';
 import { assetUrl } from '../../widgets/back_item';
 import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 
 /** The covers of the first row are on screen at once on every phone. */
 export const FIRST_ROW = 2;
+/** Cards drawn per task once the first screen's cards are drawn. */
+export const CARD_BATCH = 4;
 const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 
 export interface TemplateSectionProps {
@@ -18,8 +21,29 @@ export interface TemplateSectionProps {
   onAll: () => void;
 }
 
-export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProps): ReactNode {
+/**
+ * How many cards can stand on the first screen: as many rows as fit below the grid's highest possible
+ * top (a head without banners), rounded up.
+ */
+export function firstScreenCards(screenWidth: number, screenHeight: number): number {
+  const cell = templateCellWidth(screenWidth);
+  const rowPitch = (cell * 23) / 16 + w(12);
+  const below = Math.max(0, screenHeight - w(95 + 10));
+  return 2 * Math.max(1, Math.ceil(below / rowPitch));
+}
+
+// Kept from redrawing when only the page around it changes (the current avatar, the refresh header).
+export const TemplateSection = memo(function TemplateSection({
+  templates,
+  onTap,
+  onAll,
+}: TemplateSectionProps): ReactNode {
   const screen = useScreen();
+  // The cards of the first screen are drawn first; the grid keeps the place of every row meanwhile, so
+  // nothing moves when the rest arrive.
+  const drawn = useStagedCount(templates.length, firstScreenCards(screen.width, screen.height), CARD_BATCH);
+  const cell = templateCellWidth(screen.width);
+  const rows = Math.ceil(templates.length / 2);
   return (
     <div data-testid="template-section">
       <div style={{ padding: `0 ${w(15)}px`, display: 'flex', alignItems: 'center' }}>
@@ -32,9 +56,13 @@ export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProp
       </div>
       <div
         data-testid="template-grid"
-        style={{ marginTop: r(10), ...templateGridStyle(screen.width, r(20)) }}
+        style={{
+          marginTop: r(10),
+          ...templateGridStyle(screen.width, r(20)),
+          gridTemplateRows: `repeat(${rows}, ${(cell * 23) / 16}px)`,
+        }}
       >
-        {templates.map((model, i) => (
+        {templates.slice(0, drawn).map((model, i) => (
           <TemplateCard
             key={i}
             testId={`template-${i}`}
@@ -47,7 +75,7 @@ export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProp
             index={i}
             radius={r(10) - 2}
             captionGap={r(5)}
-            decodeWidth={templateCellWidth(screen.width)}
+            decodeWidth={cell}
             priority={i < FIRST_ROW}
             onTap={() => onTap(model)}
           />
@@ -74,4 +102,4 @@ export function TemplateSection({ templates, onTap, onAll }: TemplateSectionProp
       </div>
     </div>
   );
-}
+});
