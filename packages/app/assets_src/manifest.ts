@@ -11,6 +11,12 @@ export type Picture = {
   outputs: readonly string[];
   /** Width and height in design units. */
   design: readonly [number, number];
+  /**
+   * Pixels per design unit when not `SCALE`: a soft full-screen background drawn at 2× and stretched
+   * looks the same (its gradients and few small shapes lose nothing visible), at a little over half the
+   * bytes.
+   */
+  scale?: number;
 };
 
 const home = 'assets/images/3.0x/home/';
@@ -42,6 +48,8 @@ export const PICTURES: readonly Picture[] = [
     source: 'home_bg.svg',
     outputs: [`${home}home_bg.webp`, `${portrait}home_bg.webp`],
     design: [375, 812],
+    // The home tab's largest picture, in the way of its first paint.
+    scale: 2,
   },
 
   // Account: login sheet, one-key page, my page, feedback replies.

@@ -26,18 +26,18 @@ export function declaredSize(svg: string): [number, number] {
   return [width, height];
 }
 
-function pixelSize(design: readonly [number, number]): [number, number] {
-  return [Math.round(design[0] * SCALE), Math.round(design[1] * SCALE)];
+function pixelSize(design: readonly [number, number], scale = SCALE): [number, number] {
+  return [Math.round(design[0] * scale), Math.round(design[1] * scale)];
 }
 
-async function rasterise(svg: string, design: readonly [number, number], name: string) {
+async function rasterise(svg: string, design: readonly [number, number], name: string, scale = SCALE) {
   const [w, h] = declaredSize(svg);
   if (w !== design[0] || h !== design[1]) {
     throw new Error(`${name}: declares ${w} × ${h}, the manifest says ${design[0]} × ${design[1]}`);
   }
-  const [pw, ph] = pixelSize(design);
+  const [pw, ph] = pixelSize(design, scale);
   // librsvg honours the density, so the vector is drawn at full resolution rather than upscaled.
-  return sharp(Buffer.from(svg), { density: 72 * SCALE }).resize(pw, ph, { fit: 'fill' });
+  return sharp(Buffer.from(svg), { density: 72 * scale }).resize(pw, ph, { fit: 'fill' });
 }
 
 async function encode(image: Sharp, output: string): Promise<Buffer> {
@@ -51,7 +51,7 @@ async function renderPictures(): Promise<void> {
   for (const picture of PICTURES) {
     const svg = await readFile(join(here, picture.source), 'utf8');
     for (const output of picture.outputs) {
-      const bytes = await encode(await rasterise(svg, picture.design, picture.source), output);
+      const bytes = await encode(await rasterise(svg, picture.design, picture.source, picture.scale), output);
       const target = join(PUBLIC_DIR, output);
       await mkdir(dirname(target), { recursive: true });
       await writeFile(target, bytes);
@@ -148,7 +148,7 @@ export async function checkAssets(publicDir: string = PUBLIC_DIR): Promise<strin
     }
   };
   for (const picture of PICTURES) {
-    for (const output of picture.outputs) await expect(output, pixelSize(picture.design));
+    for (const output of picture.outputs) await expect(output, pixelSize(picture.design, picture.scale));
   }
   await expect(REFRESH_GIF.output, pixelSize(REFRESH_GIF.design), REFRESH_GIF.frames);
   try {

@@ -12,6 +12,7 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { kIsUserAgreed } from '../src/platform/preference_keys.ts';
+import { HOME_BACKGROUND } from '../src/feature/pages/home/home_assets.ts';
 import {
   ACCEPT_LABEL,
   AFTER_LINKS,
@@ -46,6 +47,8 @@ function escapeHtml(text: string): string {
 /**
  * Runs before the first paint. Shows the drawn dialog only in a browser whose store holds no consent (on
  * the native app the store is not the page's own), and remembers the first tap on one of its controls.
+ * A browser that holds the consent opens on the home tab, whose background is its largest picture: it
+ * is fetched from here, beside the client's code, at high priority.
  */
 export function firstPaintScript(): string {
   const key = JSON.stringify(STORED_KEY_PREFIX + kIsUserAgreed);
@@ -61,7 +64,15 @@ export function firstPaintScript(): string {
     if (raw !== null) {
       var agreed = false;
       try { agreed = JSON.parse(raw) === true; } catch (e) { agreed = false; }
-      if (agreed) return;
+      if (agreed) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = ${JSON.stringify(HOME_BACKGROUND)};
+        link.setAttribute('fetchpriority', 'high');
+        document.head.appendChild(link);
+        return;
+      }
     }
   } catch (e) {
     return;

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { firstPaintMarkup } from '../build/first_paint';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstPaintMarkup, firstPaintScript } from '../build/first_paint';
+import { HOME_BACKGROUND } from '../src/feature/pages/home/home_assets';
 import { textBeforeLinks } from '../src/feature/pages/privacy_dialog_texts';
+import { FIRST_PAINT_ATTR } from '../src/utils/first_paint';
 
 describe('the consent dialog drawn into index.html', () => {
   it('names the app as text, whatever characters the name holds', () => {
@@ -10,5 +12,35 @@ describe('the consent dialog drawn into index.html', () => {
     const text = doc.querySelector('[data-testid="privacy-consent-text"]')?.textContent ?? '';
     expect(text.startsWith(textBeforeLinks(name))).toBe(true);
     expect(text.split(`"${name}"`).length - 1).toBe(2);
+  });
+});
+
+describe('the gate script', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.head.innerHTML = '';
+    document.documentElement.removeAttribute(FIRST_PAINT_ATTR);
+  });
+
+  const homeBackgroundPreload = () =>
+    [...document.head.querySelectorAll('link[rel="preload"]')].filter(
+      (l) => l.getAttribute('href') === HOME_BACKGROUND,
+    );
+
+  it.each([
+    { stored: null, dialog: true, preloads: 0 },
+    { stored: 'false', dialog: true, preloads: 0 },
+    // A browser that has consented opens on the home tab: its background is fetched at once instead.
+    { stored: 'true', dialog: false, preloads: 1 },
+  ])('with the stored consent $stored shows the dialog: $dialog', ({ stored, dialog, preloads }) => {
+    if (stored !== null) localStorage.setItem('CapacitorStorage.isUserAgreed', stored);
+    new Function(firstPaintScript())();
+    expect(document.documentElement.hasAttribute(FIRST_PAINT_ATTR)).toBe(dialog);
+    const links = homeBackgroundPreload();
+    expect(links).toHaveLength(preloads);
+    for (const link of links) {
+      expect(link.getAttribute('as')).toBe('image');
+      expect(link.getAttribute('fetchpriority')).toBe('high');
+    }
   });
 });

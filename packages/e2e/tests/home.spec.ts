@@ -166,6 +166,10 @@ test.describe('home tab against the local service', () => {
   }) => {
     await consent(page);
     await expect(page.getByTestId('template-0')).toBeVisible();
+    // The cards below the first screen are drawn a moment later: the whole grid is compared.
+    const cards = page.getByTestId('template-grid').locator('[role="button"]');
+    const count = entries(await storedLayout(page), 'module').length;
+    await expect(cards).toHaveCount(count);
     const titles = await page.getByTestId('template-grid').innerText();
 
     await injectFault(request, { path: KV, times: 50, kind: 'busCode', value: '500' });
@@ -173,6 +177,7 @@ test.describe('home tab against the local service', () => {
     await page.reload();
     await expect(page.getByTestId('template-0')).toBeVisible();
     await expect(page.getByTestId('banner-0')).toBeVisible();
+    await expect(cards).toHaveCount(count);
     expect(await page.getByTestId('template-grid').innerText()).toBe(titles);
     // The failing configuration is asked for again and again meanwhile.
     await expect.poll(kv, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
