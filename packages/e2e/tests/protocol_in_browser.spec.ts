@@ -81,21 +81,25 @@ for (const variant of ['native', 'script'] as const) {
           for (const params of all) {
             const req = await p.buildSignedRequest(params, keys, general, () => 1_700_000_000_000);
             const copied = p.writeJsonBytes(params, (size) => new Uint8Array(size)) !== null;
-            out.push({ ...req, copied });
+            out.push({ ...req, copied, bodyText: p.requestBodyText(req.body.data) });
           }
-          return { codec: p.runtimeBase64.name, out };
+          const odd = ['', 'ab"c\\d==', 'Zm9v\nYmE=', '写真Zm9v', 'Zm9v\ud800', 'Zh=='];
+          const oddBodies = odd.map((text) => [text, p.requestBodyText(text)]);
+          return { codec: p.runtimeBase64.name, out, oddBodies };
         },
         { all, keys, general },
       );
       expect(made.codec).toBe(variant);
       for (const [i, [label, params, isPhoto]] of cases.entries()) {
-        const { body, headers, copied } = made.out[i];
+        const { body, headers, copied, bodyText } = made.out[i];
         expect(body.data, label).toBe(referenceCipher(JSON.stringify(params)));
+        expect(bodyText, label).toBe(JSON.stringify(body));
         expect(headers.sign, label).toBe(sha1(keys.signSecret + '1700000000' + headers.nonce + body.data));
         expect(copied, label).toBe(isPhoto);
       }
       const stray = made.out[cases.length];
       expect(stray.body.data).toBe(referenceCipher(JSON.stringify(strayBits)));
+      for (const [text, bodyText] of made.oddBodies) expect(bodyText).toBe(JSON.stringify({ data: text }));
     });
 
     test('writes base64 of every length as Node does, both ways', async ({ page }) => {

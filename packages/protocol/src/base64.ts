@@ -1,8 +1,8 @@
 // Standard base64 with padding, by the runtime's own codec where it has one (Node's Buffer, the
-// browser's Uint8Array codec) and a portable one for WebViews with neither. Besides the text, each
-// writes the characters as ASCII bytes straight into a buffer: that is what a signature hashes and
-// what a photo is inside the JSON of its request, and the runtimes encode a text to bytes far more
-// slowly than they encode bytes to base64.
+// browser's Uint8Array methods) and a portable one for WebViews with neither. Each codec also writes
+// the characters as ASCII bytes straight into a buffer, since that is what a signature hashes and what
+// a photo is in the JSON of its request: a browser turns a text into bytes several times more slowly
+// than it turns bytes into base64 characters.
 import { Spare } from './spare';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -72,9 +72,13 @@ export interface Base64Codec {
   /** `encode`, with the characters also written as ASCII bytes into `target` from `at`. */
   encodeAlsoInto(bytes: Uint8Array, target: Uint8Array, at: number): string;
   /**
-   * When `text` is base64 with padding and nothing else, writes its characters as ASCII bytes into
-   * `target` from `at` and answers true. A codec may also refuse base64 that `encode` never writes
-   * (stray bits in the last character); after a refusal `target` holds anything from `at` on.
+   * Whether `text` is base64 with padding and nothing else, so JSON writes it as it is. A codec may
+   * also say no to base64 that `encode` never writes (stray bits in the last character).
+   */
+  isEncoded(text: string): boolean;
+  /**
+   * When `isEncoded(text)`, writes its characters as ASCII bytes into `target` from `at` and answers
+   * true; otherwise answers false, and `target` holds anything from `at` on.
    */
   copyEncoded(text: string, target: Uint8Array, at: number): boolean;
 }
@@ -87,9 +91,11 @@ function base64Body(text: string): string {
   return clean;
 }
 
-/** `copyEncoded` by looking at the characters: for codecs that cannot decode into a buffer of ours. */
+// By looking at the characters: for codecs that cannot decode into a buffer of ours.
+const isPadded = (text: string): boolean => text.length % 4 === 0 && B64_TEXT.test(text);
+
 function copyIfPadded(text: string, target: Uint8Array, at: number): boolean {
-  if (text.length % 4 !== 0 || !B64_TEXT.test(text)) return false;
+  if (!isPadded(text)) return false;
   encoder.encodeInto(text, target.subarray(at));
   return true;
 }
@@ -121,6 +127,7 @@ export const scriptBase64: Base64Codec = {
   encodeAlsoInto(bytes, target, at) {
     return decoder.decode(target.subarray(at, writeBase64(bytes, target, at)));
   },
+  isEncoded: isPadded,
   copyEncoded: copyIfPadded,
 };
 
@@ -154,6 +161,7 @@ function bufferBase64(): Base64Codec | null {
       encoder.encodeInto(text, target.subarray(at));
       return text;
     },
+    isEncoded: isPadded,
     copyEncoded: copyIfPadded,
   };
 }
@@ -168,6 +176,30 @@ interface NativeBase64Static {
 
 /** Where the browser's codec decodes a text it is asked to copy. */
 const decodeSpare = new Spare();
+
+/**
+ * Decodes `text` with the browser's strict decoder and hands the bytes to `take` (they are valid only
+ * during the call); answers whether `text` was padded base64 and nothing else. The strict decoder takes
+ * padded base64 with clean last bits only, so the bytes written out again give back the text itself,
+ * unless the text had whitespace in it, which the decoder skips and the length gives away.
+ */
+function decodeStrict(text: string, take: (bytes: Uint8Array) => void): boolean {
+  const room = decodeSpare.take(Math.ceil(text.length / 4) * 3);
+  try {
+    const into = new Uint8Array(room);
+    let decoded: { read: number; written: number };
+    try {
+      decoded = (into as unknown as NativeBase64Array).setFromBase64(text, { lastChunkHandling: 'strict' });
+    } catch {
+      return false;
+    }
+    if (decoded.read !== text.length || base64Length(decoded.written) !== text.length) return false;
+    take(into.subarray(0, decoded.written));
+    return true;
+  } finally {
+    decodeSpare.give(room);
+  }
+}
 
 /** The browser's own `Uint8Array` base64 methods, where present. */
 function nativeBase64(): Base64Codec | null {
@@ -190,24 +222,10 @@ function nativeBase64(): Base64Codec | null {
       writeBase64(bytes, target, at);
       return native(bytes).toBase64();
     },
+    isEncoded: (text) => decodeStrict(text, () => undefined),
     // Decoding is many times faster than reading the characters one by one, and the bytes are then
-    // written out again as the same characters. The strict decoder takes padded base64 with clean
-    // last bits only, so writing its bytes gives back the text itself, unless the text had
-    // whitespace in it, which the decoder skips and the length gives away.
-    copyEncoded(text, target, at) {
-      const room = decodeSpare.take(Math.ceil(text.length / 4) * 3);
-      try {
-        const into = new Uint8Array(room);
-        const { read, written } = native(into).setFromBase64(text, { lastChunkHandling: 'strict' });
-        if (read !== text.length || base64Length(written) !== text.length) return false;
-        writeBase64(into.subarray(0, written), target, at);
-        return true;
-      } catch {
-        return false;
-      } finally {
-        decodeSpare.give(room);
-      }
-    },
+    // written out again as the same characters.
+    copyEncoded: (text, target, at) => decodeStrict(text, (bytes) => writeBase64(bytes, target, at)),
   };
 }
 

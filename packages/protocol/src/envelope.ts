@@ -1,5 +1,7 @@
 // The application service's request and response envelope, shared by the client and the local service.
+import { runtimeBase64 } from './base64';
 import { aesDecrypt, aesEncryptJson, sha1HexOf } from './crypto';
+import { jsonEncode } from './json_bytes';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -112,6 +114,14 @@ export async function sealResult(
 /** A refused request: an envelope failure with a message. */
 export function refusal(reCode: string, reMsg: string): JsonObject {
   return { reCode, reMsg, encode: false, data: null };
+}
+
+/**
+ * The request body {"data": C} as JSON text. A cipher text is base64, which JSON writes as it is, so
+ * it is put between the quotes without a pass over its characters to escape them.
+ */
+export function requestBodyText(cipher: string): string {
+  return runtimeBase64.isEncoded(cipher) ? `{"data":"${cipher}"}` : jsonEncode({ data: cipher });
 }
 
 export interface SignedRequest {

@@ -16,6 +16,7 @@ import {
   LONG_TEXT,
   randomCode,
   RefusalCode,
+  requestBodyText,
   sealResult,
   sha1Hex,
   sha1HexOf,
@@ -349,6 +350,24 @@ describe('signed request', () => {
   });
 });
 
+describe('request body', () => {
+  it.each([
+    [
+      'a cipher text',
+      'btacqRhbNu7MDcjUq0J1Drv5io9NaHb0bieJ1XK3I1O8WAuVbZcWODSRv9QwZHIRux7QHdsRtQ+r3TiNcjs8hQ==',
+    ],
+    ['a large cipher text', base64Photo(300 * 1024 + 16)],
+    ['an empty text', ''],
+    ['a quote and a backslash', 'ab"c\\d=='],
+    ['a line break', 'Zm9v\nYmE='],
+    ['a control character', 'Zm9v\u0001YmE='],
+    ['non-ASCII', '写真Zm9v'],
+    ['a lone surrogate', 'Zm9v\ud800'],
+  ])('is the JSON text of {data} for %s', (_label, cipher) => {
+    expect(requestBodyText(cipher)).toBe(JSON.stringify({ data: cipher }));
+  });
+});
+
 describe('verifyRequest', () => {
   const now = 1_700_000_000;
   const window = 300;
@@ -492,6 +511,23 @@ describe.each(base64Codecs())('base64 codec: $name', (codec) => {
     ['one character too many', 'Zm9vY'],
   ])('refuses %s', (_label, text) => {
     expect(() => codec.decode(text)).toThrow(/base64/);
+  });
+
+  it.each([
+    ['', true],
+    ['Zm9v', true],
+    ['Zm9vYg==', true],
+    ['Zm9vYmE=', true],
+    ['Zm9vYg', false],
+    ['Zm9v\nYmE=', false],
+    ['Zm9v YmE=', false],
+    ['ab-_', false],
+    ['Zg==Zg==', false],
+    ['Zm9"', false],
+    ['Zm9\\', false],
+    ['写真写真', false],
+  ])('tells whether %j is padded base64 and nothing else', (text, encoded) => {
+    expect(codec.isEncoded(text)).toBe(encoded);
   });
 
   it('agrees with Node on 300 KB of every byte value', () => {

@@ -1,6 +1,12 @@
 // The one way to call the application service: adds the session's uid, encrypts and signs the
 // parameters, posts them and unwraps the answer.
-import { envelopeData, jsonEncode, judgeEnvelope, type ResponseEnvelope } from '@lumora/protocol';
+import {
+  envelopeData,
+  jsonEncode,
+  judgeEnvelope,
+  requestBodyText,
+  type ResponseEnvelope,
+} from '@lumora/protocol';
 import { settings } from '../config/settings';
 import { localUserInfo } from '../public/user_info';
 import { PeluToast } from '../widgets/pelu_toast';
@@ -76,7 +82,7 @@ export const ToolHttpClient = {
     const headers = await Parameters.getGeneralParameter(cipher);
     const url = fullUrl(path);
     console.debug(`post url: ${url}, para: ${describeParams(map)}`);
-    const response = await httpManager.post(url, jsonEncode({ data: cipher }), {
+    const response = await httpManager.post(url, requestBodyText(cipher), {
       ...headers,
       'content-type': 'application/json',
     });
