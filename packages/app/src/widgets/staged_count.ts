@@ -8,13 +8,13 @@ export const NO_FRAME_MS = 100;
 export const IDLE_TIMEOUT_MS = 300;
 
 /**
- * Runs `run` once, after the next frame has been painted and once the page is idle (the pictures of that
- * frame arriving go first); the returned function cancels it.
+ * Runs `run` once, after the next frame has been painted and, with `idle`, once the page is idle (the
+ * pictures of that frame arriving go first); the returned function cancels it.
  */
-export function afterNextPaint(run: () => void): () => void {
+export function afterNextPaint(run: () => void, { idle = true }: { idle?: boolean } = {}): () => void {
   let done = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let idle: number | null = null;
+  let idleCall: number | null = null;
   const once = () => {
     if (done) return;
     done = true;
@@ -24,8 +24,8 @@ export function afterNextPaint(run: () => void): () => void {
   const whenIdle = () => {
     // A frame came, so the document is shown: from here on the idle callback's own timeout stands.
     clearTimeout(fallback);
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(once, { timeout: IDLE_TIMEOUT_MS });
+    if (idle && typeof requestIdleCallback === 'function')
+      idleCall = requestIdleCallback(once, { timeout: IDLE_TIMEOUT_MS });
     else timer = setTimeout(once, 0);
   };
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(whenIdle) : null;
@@ -33,7 +33,7 @@ export function afterNextPaint(run: () => void): () => void {
   function cancel(): void {
     if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
+    if (idleCall !== null) cancelIdleCallback(idleCall);
     clearTimeout(fallback);
   }
   return () => {

@@ -109,6 +109,9 @@ async function tick(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // Frames come every 16 ms of the test's clock.
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
+  vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
   service = new FakeService();
   localUserInfo.loginOut();
   currentAlchemy.set(null);
@@ -156,6 +159,10 @@ describe('HomePage start', () => {
 
     act(() => updateScreenMetrics({ known: true }));
     await tick(START_POLL_MS);
+    // The page's first frame shows its background; the cached layout is drawn right after it.
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.queryByTestId('banner-0')).toBeNull();
+    await tick(NO_FRAME_MS);
     expect(screen.getByTestId('banner-0')).toBeTruthy();
     expect(screen.getByTestId('banner-1')).toBeTruthy();
     expect(screen.getByTestId('template-0').textContent).toContain('模板1');
@@ -352,9 +359,6 @@ describe('HomePage drawing', () => {
     screen.queryAllByTestId(/^template-\d+$/).map((c) => /模板\d+/.exec(c.textContent ?? '')?.[0]);
 
   it('draws the first screen of cards first, keeps every row in place, and then draws all of them', async () => {
-    // Frames come every 16 ms of the test's clock.
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
-    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
     const cards = Array.from({ length: 15 }, (_, i) => card(i));
     service.on(KV, configAnswer(layout([banner(1)], cards)));
     service.on(MAIN, { result: { busCode: '0' } });

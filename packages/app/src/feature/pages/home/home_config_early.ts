@@ -34,6 +34,11 @@ export function startHomeConfigEarly(
   early.catch(() => undefined);
 }
 
+/** Whether an early configuration request waits to be taken: the tab bar was opened by the consent. */
+export function homeConfigEarlyPending(): boolean {
+  return early !== null;
+}
+
 /** The early configuration request's outcome, once; null when none was started or it was taken. */
 export function takeHomeConfigEarly(): Promise<boolean> | null {
   const taken = early;

@@ -14,7 +14,8 @@ import { LAST_REPEAT, loadWithRetry } from '../../../utils/load_retry';
 import { screenMetrics } from '../../../utils/screen_util';
 import { preloadTemplateCovers } from '../../widgets/template_cover';
 import { FIRST_ROW } from './template_grid';
-import { takeHomeConfigEarly } from './home_config_early';
+import { homeConfigEarlyPending, takeHomeConfigEarly } from './home_config_early';
+import { afterNextPaint } from '../../../widgets/staged_count';
 
 /** How often the page looks whether the screen size is known yet. */
 export const START_POLL_MS = 200;
@@ -31,6 +32,7 @@ export class _HomePageState {
   templateList: JumpModel[] = [];
 
   private startTimer: ReturnType<typeof setInterval> | null = null;
+  private cancelFirstLoads: (() => void) | null = null;
   /** Aborted on disposal: pending retries stop and late answers change nothing. */
   private readonly closed = new AbortController();
   private disposed = false;
@@ -72,9 +74,17 @@ export class _HomePageState {
     this._isRefresh = true;
     this.redraw();
     this._getUserInfo();
-    void this._onRefresh().then(() => {
-      if (!this.disposed) void CustomHttpRequest.memberInfo();
-    });
+    const loads = () => {
+      this.cancelFirstLoads = null;
+      void this._onRefresh().then(() => {
+        if (!this.disposed) void CustomHttpRequest.memberInfo();
+      });
+    };
+    // Opened by the consent, whose screen has been painted, the page draws the layout it asked for at
+    // once. At a start the app's first frame (the tab bar over this page's background) is painted
+    // before the kept layout is drawn into it, so the first paint does not wait for the whole layout.
+    if (homeConfigEarlyPending()) loads();
+    else this.cancelFirstLoads = afterNextPaint(loads, { idle: false });
     return true;
   }
 
@@ -83,6 +93,7 @@ export class _HomePageState {
     localUserInfo.removeListener(this._onModelChanged);
     localValueChange.off('localChangeImage', this._localChangeImageHandler);
     this.cancelStartTimer();
+    this.cancelFirstLoads?.();
     this.closed.abort();
     this.refreshController.dispose();
     this.listeners.clear();
