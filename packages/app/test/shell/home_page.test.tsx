@@ -402,9 +402,9 @@ describe('HomePage drawing', () => {
 
 describe('HomePage with the layout asked for at the consent', () => {
   it.each([
-    { early: configAnswer(layout([], [card(1)])), requests: 1, title: '模板1' },
+    { early: configAnswer(layout([], [card(1)])), requests: 1, title: '模板1', atOnce: true },
     // A refused early answer is the first attempt's failure: the retry at 0 seconds asks again.
-    { early: refused, requests: 2, title: '模板2' },
+    { early: refused, requests: 2, title: '模板2', atOnce: false },
   ])('takes the early answer as its first attempt ($requests request(s) in all)', async (c) => {
     service.once(KV, c.early);
     service.on(KV, configAnswer(layout([], [card(2)])));
@@ -413,6 +413,9 @@ describe('HomePage with the layout asked for at the consent', () => {
     startHomeConfigEarly(Promise.resolve(), async () => () => CustomHttpRequest.keyValueNew());
     await answered(KV, 1);
     render(createElement(HomePage));
+    // Opened by the consent, the page draws the answered layout in its first frame, no frame later.
+    await act(async () => undefined);
+    expect(screen.queryByTestId('template-0') !== null).toBe(c.atOnce);
     await tick(START_POLL_MS);
     await until(() => {
       vi.advanceTimersByTime(0);
