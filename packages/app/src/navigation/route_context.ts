@@ -18,11 +18,20 @@ export function useRouteStack(): readonly Route[] {
   );
 }
 
+/** False inside a page that is kept alive but not shown, such as a tab of the tab bar not selected. */
+export const ShownContext = createContext(true);
+
 /** Whether the calling component's route is the current route (no page or popup above it). */
 export function useIsCurrentRoute(): boolean {
   const route = useRoute();
   useRouteStack();
   return route !== null && globalNavigator.isCurrent(route);
+}
+
+/** Whether the calling component is in front of the user: its route is current and its page shown. */
+export function useIsInFront(): boolean {
+  const current = useIsCurrentRoute();
+  return useContext(ShownContext) && current;
 }
 
 /** Subscribes the calling page to the route observer for as long as it is mounted. */

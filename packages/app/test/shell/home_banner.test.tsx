@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import {
   BANNER_INTERVAL_MS,
@@ -9,6 +10,7 @@ import {
 import { JumpModel } from '../../src/model/jump_model';
 import { globalNavigator } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
+import { ShownContext } from '../../src/navigation/route_context';
 import { updateScreenMetrics } from '../../src/utils/screen_util';
 
 afterEach(() => updateScreenMetrics({ width: 375, height: 812, known: true }));
@@ -158,6 +160,29 @@ describe('HomeBanner on the current route', () => {
     expect(banner.dataset.index).toBe('0');
     expect(banner.dataset.autoplay).toBe('off');
     fireEvent.touchEnd(banner);
+    act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
+    expect(banner.dataset.index).toBe('1');
+  });
+
+  it('holds still in a page kept alive but not shown, and goes on once it is shown again', () => {
+    let setShown: (shown: boolean) => void = () => undefined;
+    function Tab() {
+      const [shown, set] = useState(false);
+      setShown = set;
+      return (
+        <ShownContext.Provider value={shown}>
+          <HomeBanner banners={models} onTap={() => undefined} />
+        </ShownContext.Provider>
+      );
+    }
+    globalNavigator.setRoutes({ '/tab': () => <Tab /> });
+    globalNavigator.offAllNamed('/tab');
+    render(<PageHost />);
+    const banner = screen.getByTestId('home-banner');
+    act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS * 3));
+    expect(banner.dataset.index).toBe('0');
+    expect(banner.dataset.autoplay).toBe('off');
+    act(() => setShown(true));
     act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
     expect(banner.dataset.index).toBe('1');
   });

@@ -124,6 +124,59 @@ describe('the lists', () => {
     expect(pictures.map((p) => p.style.backgroundImage)).toEqual(['url("u1")', 'url("u3")']);
   });
 
+  it('single list of 200 works: a window of blocks, kept in their places and read in list order, follows the scroll', async () => {
+    const works = Array.from({ length: 200 }, (_, i) =>
+      work({ drawId: `d${i}`, moduleName: `作品${i}`, imageList: [`u${i}`] }),
+    );
+    list.mockImplementation(async (moreFace: number, page: number) =>
+      moreFace === 0 && page === 1 ? works : [],
+    );
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByTestId('work-0');
+    const listEl = screen.getByTestId('works-single-list');
+    const blocks = () => [
+      ...listEl.querySelectorAll<HTMLElement>('[data-testid^="work-"][class="works-block"]'),
+    ];
+    const shown = () => blocks().map((b) => b.dataset.testid);
+    // A screen of this document (768 high) shows parts of up to 7 blocks of 145, with 3 more on each
+    // side: 13 blocks, at the top all below it.
+    expect(shown()).toEqual(Array.from({ length: 13 }, (_, i) => `work-${i}`));
+    const places = [...listEl.children];
+
+    const scroller = screen.getByTestId('works-single-scroll');
+    // Block 50 at the top of the screen: blocks 47 … 59 are there, each at its place in the list.
+    act(() => {
+      scroller.scrollTop = 50 * 145;
+      fireEvent.scroll(scroller);
+    });
+    const at50 = shown()
+      .map((id) => Number(id?.slice(5)))
+      .sort((a, b) => a - b);
+    expect(at50).toEqual(Array.from({ length: 13 }, (_, i) => 47 + i));
+    expect(screen.getByTestId('work-50').textContent).toContain('作品50');
+    expect(screen.getByTestId('work-50').parentElement!.style.transform).toBe(`translateY(${50 * 145}px)`);
+    expect(screen.queryByTestId('work-0')).toBeNull();
+    // One step further: the block scrolling in takes the place of the one scrolling out.
+    const before = [...listEl.children];
+    act(() => {
+      scroller.scrollTop = 51 * 145;
+      fireEvent.scroll(scroller);
+    });
+    const same = (a: Element[], b: Element[]) => a.length === b.length && a.every((el, i) => el === b[i]);
+    expect(same([...listEl.children], before)).toBe(true);
+    expect(screen.queryByTestId('work-47')).toBeNull();
+    expect(screen.getByTestId('work-60').textContent).toContain('作品60');
+    // The places first made are still there: scrolling made no new ones, only as many as fit.
+    expect(same(before, places)).toBe(true);
+    // Assistive technology reads the blocks in the order of the list, whatever their places.
+    const owned = (listEl.getAttribute('aria-owns') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id));
+    expect(owned.map((el) => el?.querySelector('.works-block-name')?.textContent)).toEqual(
+      Array.from({ length: 13 }, (_, i) => `作品${48 + i}`),
+    );
+  });
+
   it('group list: a work whose first picture is "" shows only the 生成中 tile, which opens nothing', async () => {
     list.mockImplementation(async (moreFace: number) =>
       moreFace === 1 ? [work({ imageList: ['', 'x'], taskId: 't1' })] : [],

@@ -9,6 +9,7 @@ import { r, screenMetrics, sp, useScreen, w } from '../../utils/screen_util';
 import { PeluText } from '../../widgets/pelu_text';
 import { assetUrl } from '../widgets/back_item';
 import { currentAlchemy } from '../portraitPhoto/models/current_alchemy';
+import { ShownContext } from '../../navigation/route_context';
 import { HomePage } from './home_page';
 import { LazyMyPage } from './page_openers';
 import { buildPortraitPhotoWorkPage, openPortraitPhotoHomePage } from './route_openers';
@@ -157,7 +158,7 @@ export function TabBarPage(): ReactNode {
             aria-hidden={i !== currentIndex || undefined}
             style={{ position: 'absolute', inset: 0, visibility: i === currentIndex ? 'visible' : 'hidden' }}
           >
-            {page}
+            <ShownContext.Provider value={i === currentIndex}>{page}</ShownContext.Provider>
           </div>
         ))}
       </div>

@@ -5,7 +5,7 @@
 // rest on a copy it is put back, without motion, on the banner the copy stands for.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { onScrollRest } from '../../../widgets/scroll_rest';
-import { useIsCurrentRoute } from '../../../navigation/route_context';
+import { useIsInFront } from '../../../navigation/route_context';
 import type { JumpModel } from '../../../model/jump_model';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
@@ -67,7 +67,8 @@ export function restingSlot(slot: number, count: number): { slot: number; banner
 // Kept from redrawing when only the page around it changes (the current avatar, the refresh header).
 export const HomeBanner = memo(function HomeBanner({ banners, onTap }: HomeBannerProps): ReactNode {
   const screen = useScreen();
-  const isCurrent = useIsCurrentRoute();
+  // Banners move on only while the user sees them: not under another page, not in a tab not shown.
+  const isCurrent = useIsInFront();
   const [touching, setTouching] = useState(false);
   const [index, setIndex] = useState(0);
   // The copies for going round join the row after its first frame: a fresh row stands on its first page

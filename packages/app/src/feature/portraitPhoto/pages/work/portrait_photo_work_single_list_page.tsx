@@ -1,8 +1,18 @@
 // The works of single-face templates: one block per work with its pictures in a sideways strip. Only
 // the blocks near the screen are in the document, so a user with a thousand works scrolls as smoothly
 // as one with ten.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { BlockPlaces, rowWindow, windowSpan } from './block_places';
 import { r, useScreen } from '../../../../utils/screen_util';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../../pages/page_openers';
@@ -35,22 +45,15 @@ export function MoreButton({ onTap, testId }: { onTap: () => void; testId?: stri
   );
 }
 
-// A scroller not laid out yet (or in a document without layout) counts as one screen high, so the first
-// blocks are there from the first frame.
-const observeRect: typeof observeElementRect = (instance, cb) =>
-  observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
-  );
-
 /** One picture of a block; a tap opens the viewer. While it loads, its placeholder colour shows. */
 function BlockPicture({
   url,
-  workIndex,
+  testId,
   i,
   onTap,
 }: {
   url: string;
-  workIndex: number;
+  testId: string | undefined;
   i: number;
   onTap: () => void;
 }): ReactNode {
@@ -61,7 +64,7 @@ function BlockPicture({
       tabIndex={0}
       aria-label="查看图片"
       className="works-block-cell"
-      data-testid={`work-picture-${workIndex}-${i}`}
+      data-testid={testId}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
@@ -79,24 +82,28 @@ function BlockPicture({
 const WorkBlock = memo(function WorkBlock({
   work,
   index,
+  shown,
   onDelete,
   onDetail,
 }: {
   work: ImageDetailModel;
   index: number;
+  /** False while the block waits hidden for its next work: it then carries no test ids. */
+  shown: boolean;
   onDelete: (work: ImageDetailModel) => void;
   onDetail: (work: ImageDetailModel) => void;
 }): ReactNode {
   const images = work.imageList ?? [];
+  const id = (name: string): string | undefined => (shown ? name : undefined);
   return (
-    <div data-testid={`work-${index}`} className="works-block">
+    <div data-testid={id(`work-${index}`)} className="works-block">
       <div className="works-block-row">
         <span className="works-block-name">{work.moduleName ?? ''}</span>
         <span className="works-block-date">{work.createDate ?? ''}</span>
         <button
           type="button"
           className="works-block-button works-block-detail"
-          data-testid={`work-detail-${index}`}
+          data-testid={id(`work-detail-${index}`)}
           onClick={() => onDetail(work)}
         >
           查看详情 &gt;
@@ -105,23 +112,63 @@ const WorkBlock = memo(function WorkBlock({
           type="button"
           className="works-block-button more"
           aria-label="更多"
-          data-testid={`work-more-${index}`}
+          data-testid={id(`work-more-${index}`)}
           onClick={() => onDelete(work)}
         >
           <img className="works-block-more-icon" src={assetUrl(MORE_ICON)} alt="" draggable={false} />
         </button>
       </div>
-      <div data-testid={`work-strip-${index}`} className="works-block-strip">
+      <div data-testid={id(`work-strip-${index}`)} className="works-block-strip">
         {images.map((url, i) => (
           <BlockPicture
             key={i}
             url={url}
-            workIndex={index}
+            testId={id(`work-picture-${index}-${i}`)}
             i={i}
             onTap={() => void openImageMultiViewerPage(images, viewerIndex(images, i))}
           />
         ))}
       </div>
+    </div>
+  );
+});
+
+/** Blocks kept beyond each edge of the screen, so a fast scroll never shows a gap. */
+const OVERSCAN = 3;
+
+/** One place of the list, drawn again only when its row changes. */
+const BlockPlace = memo(function BlockPlace({
+  places,
+  k,
+  id,
+  works,
+  size,
+  onDelete,
+  onDetail,
+}: {
+  places: BlockPlaces;
+  k: number;
+  id: string;
+  works: readonly ImageDetailModel[];
+  size: number;
+  onDelete: (work: ImageDetailModel) => void;
+  onDetail: (work: ImageDetailModel) => void;
+}): ReactNode {
+  const subscribe = useCallback((listener: () => void) => places.subscribe(k, listener), [places, k]);
+  const get = useCallback(() => places.get(k), [places, k]);
+  const place = useSyncExternalStore(subscribe, get, get);
+  const work = works[place.index];
+  // An idle place keeps its elements, hidden, for its next work; one that never had a work is empty.
+  const idle = place.idle || work === undefined;
+  return (
+    <div
+      id={id}
+      className={idle ? 'works-block-place idle' : 'works-block-place'}
+      style={{ transform: `translateY(${Math.max(0, place.index) * size}px)` }}
+    >
+      {work && (
+        <WorkBlock work={work} index={place.index} shown={!idle} onDelete={onDelete} onDetail={onDetail} />
+      )}
     </div>
   );
 });
@@ -134,63 +181,83 @@ function VirtualBlocks({
   onDetail: (w: ImageDetailModel) => void;
 }): ReactNode {
   const { works } = handle.snapshot;
-  // The virtualizer measures again whenever its key function is a new one: only when the works change.
-  const getItemKey = useCallback((i: number) => works[i]?.drawId || `i${i}`, [works]);
-  const [listTop, setListTop] = useState(0);
-  const [listEl, setListEl] = useState<HTMLDivElement | null>(null);
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count: works.length,
-    getScrollElement: () => handle.scrollRef.current,
-    estimateSize: () => r(BLOCK_H),
-    overscan: 3,
-    scrollMargin: listTop,
-    observeElementRect: observeRect,
-    getItemKey,
-    // Scrolling re-renders in the next frame with the rest of the page's work, not inside the event.
-    useFlushSync: false,
-  });
-  useLayoutEffect(() => {
-    const scroller = handle.scrollRef.current;
-    if (!listEl || !scroller) return;
-    const top =
-      listEl.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (top !== listTop) setListTop(top);
-  }, [handle.scrollRef, listEl, listTop]);
+  const { scrollRef } = handle;
+  const [places] = useState(() => new BlockPlaces());
+  const placeCount = useSyncExternalStore(places.subscribeCount, places.getCount, places.getCount);
+  const listRef = useRef<HTMLDivElement>(null);
+  const idBase = useId();
   const size = r(BLOCK_H);
-  useLayoutEffect(() => virtualizer.measure(), [size, virtualizer]);
-  const items = virtualizer.getVirtualItems();
-  // As many places as blocks ever shown at once; the number only grows, so places keep their blocks.
-  const slotsRef = useRef(1);
-  slotsRef.current = Math.max(slotsRef.current, items.length);
-  const slots = slotsRef.current;
+  const count = works.length;
+  // Where the list starts in its scroller and how high the scroller is: measured when the list is
+  // drawn or resized, not on every scroll.
+  const geometry = useRef({ listTop: 0, viewport: 0 });
+
+  const showAtScroll = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const { listTop, viewport } = geometry.current;
+    const scrollTop = scrollRef.current?.scrollTop ?? 0;
+    places.show(
+      rowWindow(scrollTop, viewport, listTop, size, count, OVERSCAN, windowSpan(viewport, size, OVERSCAN)),
+    );
+    // Places stay where they are in the document; assistive technology reads them in list order.
+    list.setAttribute(
+      'aria-owns',
+      places
+        .shownInOrder()
+        .map((k) => `${idBase}-${k}`)
+        .join(' '),
+    );
+  }, [scrollRef, places, size, count, idBase]);
+
+  const measure = useCallback(() => {
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    // A scroller not laid out yet (or in a document without layout) counts as one screen high, so the
+    // first blocks are there from the first frame.
+    const viewport = scroller && scroller.clientHeight > 0 ? scroller.clientHeight : window.innerHeight;
+    const listTop =
+      scroller && list
+        ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : 0;
+    geometry.current = { listTop, viewport };
+    showAtScroll();
+  }, [scrollRef, showAtScroll]);
+
+  // The first blocks are in the first frame; the scroller (whose element its owner sets after this
+  // list's layout effects) is listened to once the page is drawn.
+  useLayoutEffect(measure, [measure]);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    measure();
+    scroller.addEventListener('scroll', showAtScroll, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', showAtScroll);
+      resize?.disconnect();
+    };
+  }, [scrollRef, measure, showAtScroll]);
+
   return (
     <div
-      ref={setListEl}
+      ref={listRef}
       data-testid="works-single-list"
-      data-count={works.length}
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), ['--u' as string]: r(1) }}
+      data-count={count}
+      style={{ position: 'relative', height: count * size, ['--u' as string]: r(1) }}
     >
-      {items.map((item) => (
-        <div
-          // Blocks are kept by their place on screen, not by their work: a block that scrolls out is
-          // given the work scrolling in, so a scroll changes texts and pictures in place instead of
-          // creating and removing elements.
-          key={item.index % slots}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${item.start - listTop}px)`,
-          }}
-        >
-          <WorkBlock
-            work={works[item.index]}
-            index={item.index}
-            onDelete={handle.confirmDelete}
-            onDetail={onDetail}
-          />
-        </div>
+      {Array.from({ length: placeCount }, (_, k) => (
+        <BlockPlace
+          key={k}
+          places={places}
+          k={k}
+          id={`${idBase}-${k}`}
+          works={works}
+          size={size}
+          onDelete={handle.confirmDelete}
+          onDetail={onDetail}
+        />
       ))}
     </div>
   );
