@@ -82,6 +82,25 @@ describe('BlockPlaces', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps every place in use when the screen turns out smaller than first thought', () => {
+    const places = new BlockPlaces();
+    // First guess: a screen of 812, so 6 + 1 + 2 × 3 = 13 places; then the scroller is 300 high.
+    places.showAt(0, 812, 0, 145, 1000, 3);
+    expect(places.count).toBe(13);
+    const told = Array.from({ length: 13 }, (_, k) => {
+      const listener = vi.fn();
+      places.subscribe(k, listener);
+      return listener;
+    });
+    for (let step = 1; step <= 40; step++) {
+      places.showAt(step * 121, 300, 0, 145, 1000, 3);
+      expect(places.shownInOrder()).toHaveLength(13);
+    }
+    // Each place was told only when a row scrolled into it: about once per block scrolled past.
+    const tellings = told.reduce((n, l) => n + l.mock.calls.length, 0);
+    expect(tellings).toBe(Math.floor((40 * 121) / 145) - 3);
+  });
+
   it('starts every place afresh when more places are needed, and says so', () => {
     const places = new BlockPlaces();
     places.show({ first: 0, last: 2 });

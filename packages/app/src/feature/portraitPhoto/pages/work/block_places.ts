@@ -84,6 +84,23 @@ export class BlockPlaces {
 
   getCount = (): number => this.places.length;
 
+  /**
+   * Shows the rows in view of a scroller at `scrollTop` (see `rowWindow`), in every place there is: a
+   * window shorter than the places (after the screen turned out smaller than first thought) would
+   * leave a different place idle at every step, hiding one block and showing another each time.
+   */
+  showAt(
+    scrollTop: number,
+    viewport: number,
+    listTop: number,
+    size: number,
+    count: number,
+    overscan: number,
+  ): void {
+    const span = Math.max(windowSpan(viewport, size, overscan), this.places.length);
+    this.show(rowWindow(scrollTop, viewport, listTop, size, count, overscan, span));
+  }
+
   /** Shows the rows of `window`; tells only the places whose row changed. */
   show(window: RowWindow): void {
     const length = window.last - window.first + 1;

@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BlockPlaces, rowWindow, windowSpan } from './block_places';
+import { BlockPlaces } from './block_places';
 import { r, useScreen } from '../../../../utils/screen_util';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../../pages/page_openers';
@@ -197,17 +197,13 @@ function VirtualBlocks({
     if (!list) return;
     const { listTop, viewport } = geometry.current;
     const scrollTop = scrollRef.current?.scrollTop ?? 0;
-    places.show(
-      rowWindow(scrollTop, viewport, listTop, size, count, OVERSCAN, windowSpan(viewport, size, OVERSCAN)),
-    );
+    places.showAt(scrollTop, viewport, listTop, size, count, OVERSCAN);
     // Places stay where they are in the document; assistive technology reads them in list order.
-    list.setAttribute(
-      'aria-owns',
-      places
-        .shownInOrder()
-        .map((k) => `${idBase}-${k}`)
-        .join(' '),
-    );
+    const owns = places
+      .shownInOrder()
+      .map((k) => `${idBase}-${k}`)
+      .join(' ');
+    if (list.getAttribute('aria-owns') !== owns) list.setAttribute('aria-owns', owns);
   }, [scrollRef, places, size, count, idBase]);
 
   const measure = useCallback(() => {
