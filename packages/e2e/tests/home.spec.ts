@@ -95,7 +95,7 @@ test.describe('home tab against the local service', () => {
     );
   });
 
-  test('the carousel advances every 3 seconds, holds still under a finger and not under another page', async ({
+  test('the carousel advances every 3 seconds, holds still under a finger, under another page and in another tab', async ({
     page,
   }) => {
     await consent(page);
@@ -120,8 +120,11 @@ test.describe('home tab against the local service', () => {
     await page.waitForTimeout(3_800);
     await expect(carousel).toHaveAttribute('data-index', held ?? '');
     await page.goBack();
-    await expect(carousel).toHaveAttribute('data-autoplay', 'on');
+    // Back on the user's tab the banners are still out of sight, so they still hold; the home tab
+    // sets them going again.
+    await expect(carousel).toHaveAttribute('data-autoplay', 'off');
     await page.getByTestId('tab-0').click();
+    await expect(carousel).toHaveAttribute('data-autoplay', 'on');
     const before = Number(await carousel.getAttribute('data-index'));
 
     // A swipe to the left shows the next banner at once.
