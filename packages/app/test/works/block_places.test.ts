@@ -52,7 +52,7 @@ describe('BlockPlaces', () => {
   it('gives a row scrolling in the place of the row that scrolled out, and tells only that place', () => {
     const places = new BlockPlaces();
     places.show({ first: 0, last: 4 });
-    expect(places.count).toBe(5);
+    expect(places.getCount()).toBe(5);
     expect([0, 1, 2, 3, 4].map((k) => places.get(k).index)).toEqual([0, 1, 2, 3, 4]);
     const told = [0, 1, 2, 3, 4].map((k) => {
       const listener = vi.fn();
@@ -74,7 +74,7 @@ describe('BlockPlaces', () => {
     const listener = vi.fn();
     places.subscribe(4, listener);
     places.show({ first: 0, last: 3 });
-    expect(places.count).toBe(5);
+    expect(places.getCount()).toBe(5);
     expect(places.get(4)).toEqual({ index: 4, idle: true });
     expect(places.shownInOrder()).toEqual([0, 1, 2, 3]);
     places.show({ first: 0, last: 4 });
@@ -86,7 +86,7 @@ describe('BlockPlaces', () => {
     const places = new BlockPlaces();
     // First guess: a screen of 812, so 6 + 1 + 2 × 3 = 13 places; then the scroller is 300 high.
     places.showAt(0, 812, 0, 145, 1000, 3);
-    expect(places.count).toBe(13);
+    expect(places.getCount()).toBe(13);
     const told = Array.from({ length: 13 }, (_, k) => {
       const listener = vi.fn();
       places.subscribe(k, listener);
@@ -108,7 +108,7 @@ describe('BlockPlaces', () => {
     places.subscribeCount(grown);
     places.show({ first: 10, last: 14 });
     expect(grown).toHaveBeenCalledTimes(1);
-    expect(places.count).toBe(5);
+    expect(places.getCount()).toBe(5);
     // Row i is in place i mod 5.
     expect([0, 1, 2, 3, 4].map((k) => places.get(k).index)).toEqual([10, 11, 12, 13, 14]);
   });

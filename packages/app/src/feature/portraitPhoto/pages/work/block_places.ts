@@ -54,10 +54,6 @@ export class BlockPlaces {
   private listeners = new Map<number, Set<() => void>>();
   private countListeners = new Set<() => void>();
 
-  get count(): number {
-    return this.places.length;
-  }
-
   get(k: number): Place {
     return this.places[k] ?? IDLE;
   }
@@ -96,13 +92,13 @@ export class BlockPlaces {
     size: number,
     count: number,
     overscan: number,
-  ): void {
+  ): boolean {
     const span = Math.max(windowSpan(viewport, size, overscan), this.places.length);
-    this.show(rowWindow(scrollTop, viewport, listTop, size, count, overscan, span));
+    return this.show(rowWindow(scrollTop, viewport, listTop, size, count, overscan, span));
   }
 
-  /** Shows the rows of `window`; tells only the places whose row changed. */
-  show(window: RowWindow): void {
+  /** Shows the rows of `window`; tells only the places whose row changed, and says whether any did. */
+  show(window: RowWindow): boolean {
     const length = window.last - window.first + 1;
     const grew = length > this.places.length;
     if (grew) {
@@ -111,8 +107,7 @@ export class BlockPlaces {
     }
     const n = this.places.length;
     const changed: number[] = [];
-    const next = this.places.slice();
-    for (let k = 0; k < n; k++) next[k] = IDLE;
+    const next = new Array<Place>(n).fill(IDLE);
     for (let i = window.first; i <= window.last; i++) next[i % n] = { index: i, idle: false };
     for (let k = 0; k < n; k++) {
       const was = this.places[k];
@@ -128,5 +123,6 @@ export class BlockPlaces {
     this.places = next;
     if (grew) for (const l of [...this.countListeners]) l();
     for (const k of changed) for (const l of [...(this.listeners.get(k) ?? [])]) l();
+    return changed.length > 0;
   }
 }

@@ -197,13 +197,15 @@ function VirtualBlocks({
     if (!list) return;
     const { listTop, viewport } = geometry.current;
     const scrollTop = scrollRef.current?.scrollTop ?? 0;
-    places.showAt(scrollTop, viewport, listTop, size, count, OVERSCAN);
+    if (!places.showAt(scrollTop, viewport, listTop, size, count, OVERSCAN)) return;
     // Places stay where they are in the document; assistive technology reads them in list order.
-    const owns = places
-      .shownInOrder()
-      .map((k) => `${idBase}-${k}`)
-      .join(' ');
-    if (list.getAttribute('aria-owns') !== owns) list.setAttribute('aria-owns', owns);
+    list.setAttribute(
+      'aria-owns',
+      places
+        .shownInOrder()
+        .map((k) => `${idBase}-${k}`)
+        .join(' '),
+    );
   }, [scrollRef, places, size, count, idBase]);
 
   const measure = useCallback(() => {
