@@ -141,14 +141,14 @@ export function PortraitPhotoWorkPage({ hideBack }: { hideBack: boolean }): Reac
         <Chip
           label="数字分身:"
           value={balance?.alchemyNum}
-          color="#E27235"
+          color="#C2561C"
           testId="work-chip-alchemy"
           onTap={() => void openVipPage()}
         />
         <Chip
           label="写真卡:"
           value={balance?.cardNum}
-          color="#248D84"
+          color="#22847C"
           testId="work-chip-card"
           onTap={() => void openVipPage()}
         />
