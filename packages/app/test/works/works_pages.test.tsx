@@ -177,6 +177,47 @@ describe('the lists', () => {
     );
   });
 
+  it('single list: a place handed on to the next work shows only that work, from its first picture', async () => {
+    // Work 13 (drawn in the place of work 0) still has a picture being made; work 26 again has none.
+    const works = Array.from({ length: 40 }, (_, i) =>
+      work({
+        drawId: `d${i}`,
+        moduleName: `作品${i}`,
+        imageList: i === 13 ? ['', `u${i}`] : [`u${i}`, `v${i}`],
+      }),
+    );
+    list.mockImplementation(async (moreFace: number, page: number) =>
+      moreFace === 0 && page === 1 ? works : [],
+    );
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    const strip0 = await screen.findByTestId('work-strip-0');
+    const place = screen.getByTestId('work-0').parentElement!;
+    // The user pulls the strip of work 0 sideways.
+    strip0.scrollLeft = 120;
+    fireEvent.scroll(strip0);
+    const scroller = screen.getByTestId('works-single-scroll');
+    const scrollTo = (row: number) =>
+      act(() => {
+        scroller.scrollTop = row * 145;
+        fireEvent.scroll(scroller);
+      });
+    scrollTo(10);
+    const blocks = () => [...place.querySelectorAll('.works-block')];
+    expect(blocks()).toHaveLength(1);
+    expect(within(place).getByTestId('work-13').textContent).toContain('生成中');
+    scrollTo(23);
+    expect(blocks()).toHaveLength(1);
+    const block = within(place).getByTestId('work-26');
+    expect(block.textContent).toContain('作品26');
+    expect(block.textContent).not.toContain('生成中');
+    expect(
+      [...block.querySelectorAll<HTMLElement>('[aria-label="查看图片"]')].map((c) => c.style.backgroundImage),
+    ).toEqual(['url("u26")', 'url("v26")']);
+    // The block of work 0 came back for work 26, and starts at its first picture.
+    expect(within(place).getByTestId('work-strip-26')).toBe(strip0);
+    expect(strip0.scrollLeft).toBe(0);
+  });
+
   it('group list: a work whose first picture is "" shows only the 生成中 tile, which opens nothing', async () => {
     list.mockImplementation(async (moreFace: number) =>
       moreFace === 1 ? [work({ imageList: ['', 'x'], taskId: 't1' })] : [],

@@ -7,12 +7,14 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { BlockPlaces } from './block_places';
+import { BlockView, hasPictureInTheMaking, type BlockActions } from './block_view';
 import { r, useScreen } from '../../../../utils/screen_util';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../../pages/page_openers';
@@ -77,8 +79,8 @@ function BlockPicture({
   );
 }
 
-// Blocks are drawn again only when their work changes, not on every step of a scroll; their look is in
-// the stylesheet, so a new block costs the elements and nothing more.
+// A block drawn by React: that of a work with pictures still being made. Its elements and classes are
+// those `BlockView` writes for every other work; their look is in the stylesheet.
 const WorkBlock = memo(function WorkBlock({
   work,
   index,
@@ -136,38 +138,78 @@ const WorkBlock = memo(function WorkBlock({
 /** Blocks kept beyond each edge of the screen, so a fast scroll never shows a gap. */
 const OVERSCAN = 3;
 
-/** One place of the list, drawn again only when its row changes. */
+/** A work drawn by React in a place: one with pictures still being made. */
+interface DrawnWork {
+  work: ImageDetailModel;
+  index: number;
+  shown: boolean;
+}
+
+/**
+ * One place of the list. Its block is written into the document by a `BlockView` whenever the place's
+ * row changes, without drawing anything again; a work with pictures still being made (whose tiles
+ * animate) is drawn by React instead.
+ */
 const BlockPlace = memo(function BlockPlace({
   places,
   k,
   id,
   works,
   size,
-  onDelete,
-  onDetail,
+  actions,
 }: {
   places: BlockPlaces;
   k: number;
   id: string;
   works: readonly ImageDetailModel[];
   size: number;
-  onDelete: (work: ImageDetailModel) => void;
-  onDetail: (work: ImageDetailModel) => void;
+  actions: BlockActions;
 }): ReactNode {
-  const subscribe = useCallback((listener: () => void) => places.subscribe(k, listener), [places, k]);
-  const get = useCallback(() => places.get(k), [places, k]);
-  const place = useSyncExternalStore(subscribe, get, get);
-  const work = works[place.index];
-  // An idle place keeps its elements, hidden, for its next work; one that never had a work is empty.
-  const idle = place.idle || work === undefined;
+  const ref = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<DrawnWork | null>(null);
+  const latest = useRef({ works, size, actions });
+  latest.current = { works, size, actions };
+  const view = useRef<BlockView | null>(null);
+
+  const apply = useCallback(() => {
+    const el = ref.current;
+    if (!el) return;
+    const { works: all, size: rowSize, actions: act } = latest.current;
+    view.current ??= new BlockView(act, () => r(CELL_W), assetUrl(MORE_ICON));
+    const block = view.current.element;
+    const place = places.get(k);
+    const work = all[place.index];
+    // An idle place keeps its elements, hidden, for its next work; one that never had a work is empty.
+    const idle = place.idle || work === undefined;
+    const className = idle ? 'works-block-place idle' : 'works-block-place';
+    if (el.className !== className) el.className = className;
+    const transform = `translateY(${Math.max(0, place.index) * rowSize}px)`;
+    if (el.style.transform !== transform) el.style.transform = transform;
+    if (work && hasPictureInTheMaking(work)) {
+      if (block.parentNode === el) el.removeChild(block);
+      setDrawn({ work, index: place.index, shown: !idle });
+      return;
+    }
+    setDrawn(null);
+    if (!work) return;
+    view.current.show(work, place.index, !idle);
+    if (block.parentNode !== el) el.appendChild(block);
+  }, [places, k]);
+
+  useLayoutEffect(() => places.subscribe(k, apply), [places, k, apply]);
+  // Shown again when the works (a new page of them) or the screen's scale change.
+  useLayoutEffect(apply, [apply, works, size]);
+
   return (
-    <div
-      id={id}
-      className={idle ? 'works-block-place idle' : 'works-block-place'}
-      style={{ transform: `translateY(${Math.max(0, place.index) * size}px)` }}
-    >
-      {work && (
-        <WorkBlock work={work} index={place.index} shown={!idle} onDelete={onDelete} onDetail={onDetail} />
+    <div id={id} ref={ref} className="works-block-place">
+      {drawn && (
+        <WorkBlock
+          work={drawn.work}
+          index={drawn.index}
+          shown={drawn.shown}
+          onDelete={actions.confirmDelete}
+          onDetail={actions.openDetail}
+        />
       )}
     </div>
   );
@@ -188,6 +230,15 @@ function VirtualBlocks({
   const idBase = useId();
   const size = r(BLOCK_H);
   const count = works.length;
+  const { confirmDelete } = handle;
+  const actions = useMemo<BlockActions>(
+    () => ({
+      openDetail: onDetail,
+      confirmDelete,
+      openPicture: (images, i) => void openImageMultiViewerPage(images, viewerIndex(images, i)),
+    }),
+    [onDetail, confirmDelete],
+  );
   // Where the list starts in its scroller and how high the scroller is: measured when the list is
   // drawn or resized, not on every scroll.
   const geometry = useRef({ listTop: 0, viewport: 0 });
@@ -253,8 +304,7 @@ function VirtualBlocks({
           id={`${idBase}-${k}`}
           works={works}
           size={size}
-          onDelete={handle.confirmDelete}
-          onDetail={onDetail}
+          actions={actions}
         />
       ))}
     </div>
