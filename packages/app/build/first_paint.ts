@@ -170,7 +170,8 @@ export function firstPaintMarkup(appName: string): string {
  */
 function clientPreloads(bundle: OutputBundle | undefined): string[] {
   const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
-  const client = chunks.find((c) => c.facadeModuleId?.endsWith('/src/main.tsx'));
+  // Named by its module, not by its facade: a chunk made by hand has none.
+  const client = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/main.tsx')));
   if (!client) return [];
   return [client.fileName, ...client.imports];
 }

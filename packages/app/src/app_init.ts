@@ -1,10 +1,12 @@
 // Device services started once the user has consented: `MyApp.initSDK` and the data-report cycle.
-// The transport and the one-key SDK are chunks of their own, fetched when the services start, so the
-// consent page carries neither; the start report's delay still counts from the start of the services.
+// The transport and the one-key SDK are chunks of their own, fetched when the services start (the one-key
+// SDK once the first screen has been drawn), so the consent page carries neither; the start report's
+// delay still counts from the start of the services.
 import type { HttpManager } from './http/http_manager';
 import { kIsUserAgreed, kLocalAppChannel, localData } from './public/local_data';
 import { appState } from './public/app_state';
 import { platform } from './platform/platform';
+import { afterFirstScreen } from './public/first_screen';
 import { DARK_CIRCLE_LOADING, LoadingIndicator } from './widgets/loading';
 
 /** Delay between starting the services and the start report. */
@@ -38,8 +40,12 @@ export async function initSDK(): Promise<void> {
   await platform.deviceIdentity.register();
   const channel = await platform.nativeChannel.invoke('getChannel');
   void localData.setString(kLocalAppChannel, channel ?? '');
-  void import('./public/one_key_login_manager').then((m) =>
-    m.KxOneKeyLoginManager.instance.initPlatformState(),
+  // The one-key service pre-fetches the local number: nothing the first screen shows needs it.
+  afterFirstScreen(
+    () =>
+      void import('./public/one_key_login_manager').then((m) =>
+        m.KxOneKeyLoginManager.instance.initPlatformState(),
+      ),
   );
   const http = loadTransport();
   setTimeout(() => {

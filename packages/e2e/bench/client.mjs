@@ -30,6 +30,9 @@ const MOBILE = {
   hasTouch: true,
 };
 const STATIC_PAGE = '/lumora/lumora-u-a.html';
+// `BENCH_ONLY=startup` measures the first screens alone: their bytes and times, without the envelope
+// and Lighthouse.
+const STARTUP_ONLY = process.env.BENCH_ONLY === 'startup';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -380,8 +383,6 @@ async function measure(label, root) {
     const whole = wholeClient(client.distDir);
     const bytes = await firstScreenBytes(browser, client.url);
     const t = await timings(browser, client.url);
-    const p = await browserProtocol(browser, client.url, harness, settingsText);
-    const lh = await lighthouseScores(client.url);
     console.log(`\n--- ${label}`);
     row(
       'first screen JS+CSS, consent (gzip)',
@@ -424,6 +425,9 @@ async function measure(label, root) {
       'of a static page',
       '≤ 350 ms',
     );
+    if (STARTUP_ONLY) return;
+    const p = await browserProtocol(browser, client.url, harness, settingsText);
+    const lh = await lighthouseScores(client.url);
     row(
       'signed request, browser, median of 40',
       ms(p.signed),

@@ -80,6 +80,33 @@ test.describe('home tab against the local service', () => {
     await page.screenshot({ path: `${SHOTS}/home_tab.png` });
   });
 
+  test('the consent screen fetches none of the tab bar, the home tab none of the login, my page or SDK code before its first template', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/privacyDialogPage"]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.filter((s) => /\/tab_bar_page-/.test(s))).toEqual([]);
+    await page.getByText('同意并继续').click();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="template-grid"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const beforeFirstTemplate = [...scripts];
+    expect(beforeFirstTemplate.filter((s) => /\/tab_bar_page-/.test(s))).toHaveLength(1);
+    expect(
+      beforeFirstTemplate.filter((s) =>
+        /\/(login_sheet|my_page|one_key_login_manager|sdk_bridges|\w+_simulator)-/.test(s),
+      ),
+    ).toEqual([]);
+    // The one-key service starts once the first screen is drawn: its number is there for the login.
+    await expect.poll(() => scripts.some((s) => /\/one_key_login_manager-/.test(s))).toBe(true);
+  });
+
   test('templates are labelled with their users from 1 up; one nobody used has no label', async ({
     page,
   }) => {

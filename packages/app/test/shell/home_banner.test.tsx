@@ -122,8 +122,9 @@ describe('HomeBanner on the current route', () => {
 
   it('draws its first frame on the first banner without moving the row, then puts it after the copy of the last', () => {
     mount(() => undefined);
-    // The first frame: the banners alone, the row where a fresh row stands, and no advance yet.
-    expect(pages()).toBe(models.length);
+    // The first frame: the first banner alone, the row where a fresh row stands, and no advance yet.
+    expect(pages()).toBe(1);
+    expect(screen.getByTestId('banner-0')).toBeTruthy();
     expect(scrolls).toEqual([]);
     act(() => vi.advanceTimersByTime(BANNER_INTERVAL_MS));
     expect(screen.getByTestId('home-banner').dataset.index).toBe('0');

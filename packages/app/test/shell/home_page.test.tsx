@@ -164,6 +164,8 @@ describe('HomePage start', () => {
     expect(screen.queryByTestId('banner-0')).toBeNull();
     await tick(NO_FRAME_MS);
     expect(screen.getByTestId('banner-0')).toBeTruthy();
+    // The banners off screen join the first one after its frame, still before the service answers.
+    await tick(NO_FRAME_MS);
     expect(screen.getByTestId('banner-1')).toBeTruthy();
     expect(screen.getByTestId('template-0').textContent).toContain('模板1');
     // Entries of other places are not shown.
@@ -365,8 +367,10 @@ describe('HomePage drawing', () => {
     start();
     await tick(START_POLL_MS);
     await answered(KV, 1);
-    const first = firstScreenCards(375, 812);
-    expect(first).toBeGreaterThanOrEqual(4);
+    // Below the head with its banner: two rows on this screen, where a head without banners leaves three.
+    const first = firstScreenCards(375, 812, 95 + 10 + 246);
+    expect(first).toBe(4);
+    expect(firstScreenCards(375, 812)).toBe(6);
     expect(first).toBeLessThan(cards.length);
     expect(titles()).toEqual(cards.slice(0, first).map((c) => c.title));
     // The grid already spans all 8 rows, so the button below it stands where it will stay.

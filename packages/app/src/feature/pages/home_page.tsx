@@ -83,6 +83,7 @@ export function HomePage(): ReactNode {
             <div style={{ paddingTop: w(10) }}>
               <TemplateSection
                 templates={templates}
+                above={w(95 + 10) + head}
                 onTap={_jumpWithModel}
                 onAll={openPortraitPhotoStylePage}
               />

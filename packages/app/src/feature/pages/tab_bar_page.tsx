@@ -3,6 +3,7 @@
 // the portrait home page opens on top instead.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { translate } from '../../internationalization/message';
+import { markFirstScreenShown } from '../../public/first_screen';
 import { localUserInfo } from '../../public/user_info';
 import { PlatformUtil } from '../../utils/platform_util';
 import { r, screenMetrics, sp, useScreen, w } from '../../utils/screen_util';
@@ -122,6 +123,8 @@ export function TabBarPage(): ReactNode {
   }, []);
 
   const onTap = (index: number) => {
+    // The user has moved on from the first screen: the start-up work that waited for it may run.
+    markFirstScreenShown();
     if (index === 1) _goPortraitPhotoHomeOrWorkListPage();
     else setCurrentIndex(index);
   };

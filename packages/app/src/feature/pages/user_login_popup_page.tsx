@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { CustomHttpRequest } from '../../http/http_request';
 import { globalNavigator } from '../../navigation/navigator';
-import { KxOneKeyLoginManager } from '../../public/one_key_login_manager';
 import { CommonUtil } from '../../utils/common_util';
 import { LoadingIndicator } from '../../widgets/loading';
 import { lazyPage } from '../../navigation/lazy_page';
@@ -25,6 +24,8 @@ export interface LoginOptions {
 }
 
 async function login({ isNormal = false, loginCallback }: LoginOptions = {}): Promise<void> {
+  // The one-key service and the SDK bridges are code the screens that offer signing in do not carry.
+  const { KxOneKeyLoginManager } = await import('../../public/one_key_login_manager');
   const manager = KxOneKeyLoginManager.instance;
   if (manager.ready && !isNormal) {
     // A hand-over to the sheet (failure, or another number) carries no continuation.

@@ -71,21 +71,23 @@ export const HomeBanner = memo(function HomeBanner({ banners, onTap }: HomeBanne
   const isCurrent = useIsInFront();
   const [touching, setTouching] = useState(false);
   const [index, setIndex] = useState(0);
-  // The copies for going round join the row after its first frame: a fresh row stands on its first page
-  // by itself, and putting it on the page after a leading copy would lay the page out in the middle of
-  // drawing it.
-  const [withCopies, setWithCopies] = useState(false);
+  // Until its first frame has been painted the row holds the first banner alone: the others are off
+  // screen, so the first screen draws one banner instead of all of them. They join it after that frame,
+  // with the copies for going round: a fresh row stands on its first page by itself, and putting it on
+  // the page after a leading copy would lay the page out in the middle of drawing it.
+  const [wholeRow, setWholeRow] = useState(false);
   const row = useRef<HTMLDivElement>(null);
   /** True until the row has been scrolled by this code: it then still stands on its first page. */
   const atStart = useRef(true);
   const count = banners.length;
   const goesRound = count > 1;
-  const copies = goesRound && withCopies;
+  const copies = goesRound && wholeRow;
   const first = copies ? 1 : 0;
   const shown = index < count ? index : 0;
   const autoplay = isCurrent && !touching && copies;
+  const slots = wholeRow ? bannerSlots(count) : count > 0 ? [0] : [];
 
-  useEffect(() => afterNextPaint(() => setWithCopies(true)), []);
+  useEffect(() => afterNextPaint(() => setWholeRow(true)), []);
 
   const scrollToSlot = useCallback((slot: number, smooth: boolean) => {
     const el = row.current;
@@ -162,10 +164,7 @@ export const HomeBanner = memo(function HomeBanner({ banners, onTap }: HomeBanne
           scrollbarWidth: 'none',
         }}
       >
-        {(copies
-          ? bannerSlots(count)
-          : bannerSlots(count).slice(goesRound ? 1 : 0, goesRound ? -1 : undefined)
-        ).map((i, slot) => {
+        {slots.map((i, slot) => {
           const model = banners[i];
           const copy = copies && (slot === 0 || slot === count + 1);
           return (

@@ -1,11 +1,12 @@
 // The template section of the home page: the heading with "全部", the two-column grid of template cards
 // and the button to the whole catalogue.
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import type { JumpModel } from '../../../model/jump_model';
 import { r, sp, w, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
-import { useStagedCount } from '../../../widgets/staged_count';
+import { afterNextPaint, useStagedCount } from '../../../widgets/staged_count';
+import { markFirstScreenShown } from '../../../public/first_screen';
 import { assetUrl } from '../../widgets/back_item';
 import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
 
@@ -17,33 +18,44 @@ const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 
 export interface TemplateSectionProps {
   templates: JumpModel[];
+  /** Height of what stands above the section on the page, when known. */
+  above?: number;
   onTap: (model: JumpModel) => void;
   onAll: () => void;
 }
 
 /**
- * How many cards can stand on the first screen: as many rows as fit below the grid's highest possible
- * top (a head without banners), rounded up.
+ * How many cards can stand on the first screen: as many rows as fit below `above`, the height of what
+ * stands above the section (by default the least it can be: a head without banners), rounded up.
  */
-export function firstScreenCards(screenWidth: number, screenHeight: number): number {
+export function firstScreenCards(screenWidth: number, screenHeight: number, above = w(95 + 10)): number {
   const cell = templateCellWidth(screenWidth);
   const rowPitch = (cell * 23) / 16 + w(12);
-  const below = Math.max(0, screenHeight - w(95 + 10));
+  const below = Math.max(0, screenHeight - above);
   return 2 * Math.max(1, Math.ceil(below / rowPitch));
 }
 
 // Kept from redrawing when only the page around it changes (the current avatar, the refresh header).
 export const TemplateSection = memo(function TemplateSection({
   templates,
+  above,
   onTap,
   onAll,
 }: TemplateSectionProps): ReactNode {
   const screen = useScreen();
   // The cards of the first screen are drawn first; the grid keeps the place of every row meanwhile, so
   // nothing moves when the rest arrive.
-  const drawn = useStagedCount(templates.length, firstScreenCards(screen.width, screen.height), CARD_BATCH);
+  const drawn = useStagedCount(
+    templates.length,
+    firstScreenCards(screen.width, screen.height, above),
+    CARD_BATCH,
+  );
   const cell = templateCellWidth(screen.width);
   const rows = Math.ceil(templates.length / 2);
+  // The first cards have been painted (and their covers have had their turn): the start-up's remaining
+  // work may run.
+  const anyDrawn = drawn > 0;
+  useEffect(() => (anyDrawn ? afterNextPaint(markFirstScreenShown) : undefined), [anyDrawn]);
   return (
     <div data-testid="template-section">
       <div style={{ padding: `0 ${w(15)}px`, display: 'flex', alignItems: 'center' }}>

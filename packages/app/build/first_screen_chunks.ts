@@ -1,0 +1,90 @@
+// One chunk for everything the home tab needs to draw its first screen after the consent: the tab bar
+// with the home tab, the request operations and the transport. Split by the bundler alone they are some
+// sixteen small files, each a request, a compile and an evaluation of its own on the path from the tap
+// to the first template. Code that a page opened from the consent screen needs (the web page) stays
+// out, so opening it does not fetch the tab bar; pages opened later take what they share from this
+// chunk, which is loaded by then.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, Rollup } from 'vite';
+
+/** The client's own folder. */
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface FirstScreenChunkOptions {
+  /** Name of the chunk. */
+  name: string;
+  /** Path endings of the modules whose static imports make up the chunk. */
+  roots: string[];
+  /** Path endings of modules whose static imports stay out of it (the entry, pages before the consent). */
+  outside: string[];
+}
+
+type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null;
+
+/** Every module `start` needs before it runs: itself and its static imports, transitively. */
+export function staticClosure(start: string, info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const todo = [start];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of info(id)?.importedIds ?? []) if (!seen.has(next)) todo.push(next);
+  }
+  return seen;
+}
+
+/** The modules of the chunk: what the roots need, less what anything outside needs. */
+export function chunkMembers(
+  ids: readonly string[],
+  info: ModuleInfoOf,
+  { roots, outside }: Omit<FirstScreenChunkOptions, 'name'>,
+): Set<string> {
+  const find = (ending: string): string => {
+    const id = ids.find((m) => m.endsWith(ending));
+    if (!id) throw new Error(`first screen chunk: no module ends with ${ending}`);
+    return id;
+  };
+  const members = new Set<string>();
+  for (const root of roots) for (const id of staticClosure(find(root), info)) members.add(id);
+  for (const other of outside) for (const id of staticClosure(find(other), info)) members.delete(id);
+  return members;
+}
+
+/**
+ * Puts the modules of each given chunk into a chunk of that name. The start-up chunk is given too: once
+ * one chunk is made by hand, the bundler would otherwise split the start-up code into shared pieces.
+ */
+export function firstScreenChunks(chunks: FirstScreenChunkOptions[]): Plugin {
+  let members: Set<string>[] = chunks.map(() => new Set());
+  let active = false;
+  return {
+    name: 'lumora-first-screen-chunks',
+    apply: 'build',
+    configResolved(config) {
+      // Pages built from the client's sources elsewhere (test harnesses) have modules of their own.
+      active = resolve(config.root) === resolve(APP_DIR);
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: chunks.map((chunk, i) => ({
+                name: chunk.name,
+                test: (id: string) => members[i]?.has(id) ?? false,
+                // Only the members: their imports outside the chunk stay where they are.
+                includeDependenciesRecursively: false,
+              })),
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      if (!active) return;
+      const ids = [...this.getModuleIds()];
+      members = chunks.map((chunk) => chunkMembers(ids, (id) => this.getModuleInfo(id), chunk));
+    },
+  };
+}
