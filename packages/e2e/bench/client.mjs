@@ -241,7 +241,11 @@ window.protocol = protocol;
   return { dir: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-async function browserProtocol(browser, url, harness, settingsText) {
+/**
+ * The protocol's figures in the page. Without `fetchRoute` (the envelope alone) nothing is sent: the
+ * page's origin only names where the harness is served from.
+ */
+async function browserProtocol(browser, url, harness, settingsText, fetchRoute = true) {
   const context = await browser.newContext(MOBILE);
   await context.route(`${url}/__bench/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace('/__bench/', '') || 'index.html';
@@ -260,7 +264,7 @@ async function browserProtocol(browser, url, harness, settingsText) {
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.protocol);
   const result = await page.evaluate(
-    async ({ settingsText }) => {
+    async ({ settingsText, fetchRoute }) => {
       const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode, jsonEncode } =
         window.protocol;
       // An older protocol has only its portable codec.
@@ -301,14 +305,18 @@ async function browserProtocol(browser, url, harness, settingsText) {
           headers: { ...signed.headers, 'content-type': 'application/json' },
           body: JSON.stringify(signed.body),
         });
-      const replayed = await buildSignedRequest({ uid: '' }, keys, general);
-      for (let i = 0; i < 5; i++) await (await post(replayed)).text();
-      const plain = await time(40, async () => (await post(replayed)).text());
-      const signed = await time(40, async () => {
-        const req = await buildSignedRequest({ uid: '' }, keys, general);
-        const env = await (await post(req)).json();
-        if (env.data) await decryptJson(String(env.data), keys);
-      });
+      let plain = NaN;
+      let signed = NaN;
+      if (fetchRoute) {
+        const replayed = await buildSignedRequest({ uid: '' }, keys, general);
+        for (let i = 0; i < 5; i++) await (await post(replayed)).text();
+        plain = await time(40, async () => (await post(replayed)).text());
+        signed = await time(40, async () => {
+          const req = await buildSignedRequest({ uid: '' }, keys, general);
+          const env = await (await post(req)).json();
+          if (env.data) await decryptJson(String(env.data), keys);
+        });
+      }
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
       const large = { uid: '', image: scriptBase64.encode(photo) };
@@ -320,7 +328,7 @@ async function browserProtocol(browser, url, harness, settingsText) {
       const codec = window.protocol.base64Codecs?.()[0].name ?? 'script';
       return { plain, signed, env200, json200, env300k, scriptB64, nativeB64, codec };
     },
-    { settingsText },
+    { settingsText, fetchRoute },
   );
   await context.close();
   return result;
@@ -368,6 +376,37 @@ async function lighthouseScores(url) {
     return { staticPage, consent, home };
   } finally {
     chrome.kill();
+  }
+}
+
+function envelopeRows(p) {
+  row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
+  row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
+  row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
+  row(
+    `base64 of 300 KB, runtime codec (${p.codec})`,
+    ms(p.nativeB64),
+    [p.nativeB64, p.scriptB64],
+    'of the portable codec',
+  );
+}
+
+/** The envelope rows alone: no client build, no service, no Lighthouse. */
+async function measureEnvelope(label, root) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const harness = await protocolHarness(root);
+  try {
+    const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
+    const url = `http://localhost:${await freePort()}`;
+    const p = await browserProtocol(browser, url, harness, settingsText, false);
+    console.log(`\n--- ${label}`);
+    envelopeRows(p);
+  } finally {
+    harness.remove();
+    await browser.close();
   }
 }
 
@@ -436,15 +475,7 @@ async function measure(label, root) {
       '≤ 1.1×',
     );
     row('plain fetch of the same route', ms(p.plain), [p.plain, p.plain], 'reference');
-    row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
-    row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
-    row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
-    row(
-      `base64 of 300 KB, runtime codec (${p.codec})`,
-      ms(p.nativeB64),
-      [p.nativeB64, p.scriptB64],
-      'of the portable codec',
-    );
+    envelopeRows(p);
     row(
       'Lighthouse mobile performance, consent',
       String(lh.consent.performance),
@@ -510,13 +541,19 @@ function checkout(commit) {
   };
 }
 
+// BENCH_ONLY=envelope measures the envelope alone, in seconds instead of minutes.
+const only = process.env.BENCH_ONLY;
+if (only !== undefined && only !== 'startup' && only !== 'envelope') {
+  throw new Error(`BENCH_ONLY is "startup" or "envelope", not "${only}"`);
+}
+const run = only === 'envelope' ? measureEnvelope : measure;
 const before = process.env.BENCH_BEFORE;
 if (before) {
   const old = checkout(before);
   try {
-    await measure(`before (${before})`, old.dir);
+    await run(`before (${before})`, old.dir);
   } finally {
     old.remove();
   }
 }
-await measure('now', repo);
+await run('now', repo);
