@@ -9,8 +9,6 @@ export interface LazyPage<P extends object> {
   (props: P): ReactNode;
   /** Starts fetching the chunk; the same promise for every call until one fails. */
   preload(): Promise<void>;
-  /** Whether the chunk has arrived: the page then renders at once. */
-  isLoaded(): boolean;
 }
 
 export function lazyPage<M, P extends object>(
@@ -46,8 +44,5 @@ export function lazyPage<M, P extends object>(
   // Builders are called as plain functions, also outside rendering (a tab makes its page in a tap
   // handler), so the hooks belong to an element of their own, never to the caller.
   const build = (props: P): ReactNode => createElement(LazyRoute, props);
-  return Object.assign(build, {
-    preload: () => fetchPage().then(() => undefined),
-    isLoaded: () => loaded !== null,
-  });
+  return Object.assign(build, { preload: () => fetchPage().then(() => undefined) });
 }
