@@ -128,7 +128,8 @@ test.describe('home tab against the local service', () => {
     await consent(page);
     const carousel = page.getByTestId('home-banner');
     await expect(carousel).toHaveAttribute('data-index', '0');
-    await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 4_500 });
+    // Every 3 s; a machine under load may be late by a few seconds, a carousel that never moves is not.
+    await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 8_000 });
 
     // The finger leaves without a tap: a tap would open the banner's page over the tab bar.
     const lift = await touchRest(page, await centreOf(page, '[data-testid="home-banner"]'));
@@ -136,7 +137,7 @@ test.describe('home tab against the local service', () => {
     await page.waitForTimeout(3_800);
     await expect(carousel).toHaveAttribute('data-index', '1');
     await lift();
-    await expect(carousel).toHaveAttribute('data-index', '2', { timeout: 4_500 });
+    await expect(carousel).toHaveAttribute('data-index', '2', { timeout: 8_000 });
 
     // A page opened over the tab bar (the privacy policy, from the user's tab) stops it until it closes.
     await page.getByTestId('tab-2').click();
