@@ -8,6 +8,8 @@ const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/global_setup.ts',
+  globalTeardown: './support/global_teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

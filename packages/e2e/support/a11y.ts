@@ -16,13 +16,15 @@ interface Violation {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
 function describeViolation(v: Violation): string {
+  // The summary's last line says what is wrong with the node (the contrast it has, say).
+  const why = (n: Violation['nodes'][number]) => n.failureSummary?.trim().split('\n').at(-1)?.trim() ?? '';
   const where = v.nodes
     .slice(0, 4)
-    .map((n) => n.target.map(String).join(' '))
+    .map((n) => `${n.target.map(String).join(' ')} (${why(n)})`)
     .join(' | ');
   const more = v.nodes.length > 4 ? ` and ${v.nodes.length - 4} more` : '';
   return `${v.id} (${v.impact}): ${v.help} at ${where}${more}`;
@@ -38,6 +40,9 @@ export async function seriousA11yViolations(page: Page, options: A11yCheckOption
     .map(describeViolation);
 }
 
+/** Told of each check a journey makes itself, so its automatic check of the screen is not made again. */
+export const checkedElsewhere = new WeakMap<Page, (found: string[]) => Promise<void>>();
+
 export async function expectNoSeriousA11yViolations(
   page: Page,
   options: A11yCheckOptions = {},
@@ -48,5 +53,18 @@ export async function expectNoSeriousA11yViolations(
     .getAttribute('data-route', { timeout: 1000 })
     .catch(() => null);
   const label = options.label ?? `${page.url()}${route ? ` (${route})` : ''}`;
-  expect(await seriousA11yViolations(page, options), `accessibility of ${label}`).toEqual([]);
+  // A sheet still sliding in or a page still fading would be judged half drawn.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  const found = await seriousA11yViolations(page, options);
+  await checkedElsewhere.get(page)?.(found);
+  expect(found, `accessibility of ${label}`).toEqual([]);
 }

@@ -1,10 +1,12 @@
-// The test runner's `test` with one addition every journey gets: the content security policy of the
-// service must block nothing the client (or a page it frames) loads.
+// The test runner's `test` with two additions every journey gets: the content security policy of the
+// service must block nothing the client (or a page it frames) loads, and every screen the journey shows
+// is checked for serious accessibility faults (see screen_audit.ts).
 import { expect, test as base } from '@playwright/test';
+import { ScreenAudit } from './screen_audit';
 
 export { expect };
 
-export const test = base.extend<{ policyViolations: string[] }>({
+export const test = base.extend<{ policyViolations: string[]; screenAudit: ScreenAudit }>({
   policyViolations: [
     async ({ page }, use) => {
       const violations: string[] = [];
@@ -13,6 +15,15 @@ export const test = base.extend<{ policyViolations: string[] }>({
       });
       await use(violations);
       expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  screenAudit: [
+    async ({ page }, use, testInfo) => {
+      const audit = new ScreenAudit(page);
+      await audit.install();
+      await use(audit);
+      await audit.finish(testInfo.titlePath.join(' › '));
     },
     { auto: true },
   ],

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
 import { clearFaults, injectFault, smsCode } from '../support/service';
 
@@ -182,6 +183,7 @@ test.describe('signed in', () => {
     });
     await page.getByTestId('my-logout').click();
     await expect(page.getByTestId('tips-alert-content')).toHaveText('确认要退出登录吗？');
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId('tips-alert-cancel').click();
     await expect(page.getByTestId('tips-alert')).toHaveCount(0);
     await expect(page.getByTestId('my-user-name')).toHaveText('用户9003');
@@ -203,6 +205,7 @@ test.describe('signed in', () => {
 
     await page.getByTestId('my-second-menu-row').click();
     await expect(page.getByTestId('action-sheet-title')).toHaveText('注销后，账号将被删除且无法恢复');
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId('action-sheet-action').click();
     await expect(page.getByTestId('tips-alert-content')).toHaveText('注销后，账号将被删除且无法恢复');
     await shot(page, 'delete_confirm');

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { openSignedIn, sentParams, signIn } from '../support/portrait_api';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
@@ -63,6 +64,7 @@ async function faceCheckFault(
 /** Closes the works page that follows a creation, then the portrait home page below it. */
 async function leaveWorksAndPortraitHome(page: Page): Promise<void> {
   await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/PortraitPhotoWorkPage');
+  await expectNoSeriousA11yViolations(page);
   await page.getByTestId('work-back').click();
   await expect(page.getByTestId('work-page')).toHaveCount(0);
   await page.getByTestId('portrait-home-page').getByTestId('back-item').click();
@@ -86,6 +88,7 @@ async function createAvatar(
     // The first pick ever explains the gallery access and picks nothing.
     await page.getByTestId('first-page-button').click();
     await expect(page.getByTestId('permission-alert-title')).toHaveText('App将要申请相册访问权限');
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId('permission-alert-accept').click();
     await expect(page.getByTestId('permission-alert')).toHaveCount(0);
     await expect
@@ -143,6 +146,7 @@ test.describe('avatar creation and management', () => {
     await expect(page.getByTestId('portrait-home-page')).toBeVisible();
     await noToast(page);
     await shot(page, 'portrait_home');
+    await expectNoSeriousA11yViolations(page);
 
     // First avatar: two good photos and one without a usable face. The first check is slow, so the
     // others wait their turn.
@@ -237,6 +241,7 @@ test.describe('avatar creation and management', () => {
     await expect(page.getByTestId('avatar-current-0')).toBeVisible();
     await noToast(page);
     await shot(page, 'image_management');
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId('avatar-confirm').click();
     await expect(page.getByTestId('image-management-page')).toHaveCount(0);
     await expect(page.locator('[data-testid="current-image"] img')).toHaveAttribute('src', firstImage ?? '');

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
 import { call, createTrainedAvatar, openSignedIn, signIn, templateId } from '../support/portrait_api';
 
@@ -122,6 +123,7 @@ test.describe('buying diamonds', () => {
     await page.getByTestId('my-diamond-recharge').click();
     await expect(page.getByTestId('diamond-recharge')).toBeVisible();
     await expect(page.getByTestId('diamond-recharge-current')).toHaveText('当前钻石：0');
+    await expectNoSeriousA11yViolations(page);
     // The catalogue marks the 300 pack.
     await expect(page.getByTestId('diamond-goods-diamond_300')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('diamond-goods-diamond_120').click();

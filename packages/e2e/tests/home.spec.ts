@@ -227,7 +227,7 @@ async function buildViewerHarness(): Promise<void> {
   const src = relative(harnessDir, join(appDir, 'src')).split('\\').join('/');
   writeFileSync(
     join(harnessDir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>图片查看</title><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
   );
   writeFileSync(
     join(harnessDir, 'main.tsx'),

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { shot as save } from '../support/shots';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
 import {
   advanceClock,
@@ -114,6 +115,7 @@ test.describe('works', () => {
     await expect(detail.getByTestId('detail-price')).toHaveText(/^消耗钻石：\d+$/);
     await expect(detail.getByTestId('detail-picture-0').locator('img')).toBeVisible();
     await shot(page, 'work_detail_page');
+    await expectNoSeriousA11yViolations(page);
     await detail.getByTestId('detail-regenerate').click();
     await expect(detail).toHaveCount(0);
     await expect(page.getByTestId('works-single-list')).toHaveAttribute('data-count', '2');

@@ -180,7 +180,7 @@ export function FeedbackPage({ relaType, isReport }: FeedbackPageProps): ReactNo
           testId="feedback-counter"
           text={`${feedbackLength(text)}/${FEEDBACK_MAX_LENGTH}`}
           fontSize={sp(12)}
-          color="#999999"
+          color="#767676"
           style={{ position: 'absolute', right: r(12), bottom: r(10), pointerEvents: 'none' }}
         />
       </div>

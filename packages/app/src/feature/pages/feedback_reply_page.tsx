@@ -64,7 +64,7 @@ function ReplyCard({ item }: { item: FeedbackReplyModel }): ReactNode {
           maxLines={1}
           style={{ flex: 1, minWidth: 0 }}
         />
-        <PeluText testId="reply-date" text={replyDate(item.createTime)} fontSize={sp(12)} color="#999999" />
+        <PeluText testId="reply-date" text={replyDate(item.createTime)} fontSize={sp(12)} color="#767676" />
       </div>
       <PeluText
         testId="reply-content"
@@ -133,7 +133,7 @@ export function FeedbackReplyPage({ relaType }: FeedbackReplyPageProps): ReactNo
       <FeedbackBar title="回复详情" />
       {list.length === 0 ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <PeluText testId="reply-empty" text={NO_REPLIES} fontSize={sp(14)} color="#999999" />
+          <PeluText testId="reply-empty" text={NO_REPLIES} fontSize={sp(14)} color="#767676" />
         </div>
       ) : (
         <div

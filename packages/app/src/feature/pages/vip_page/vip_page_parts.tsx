@@ -79,7 +79,7 @@ export function BuyersTicker({ buyers }: { buyers: readonly PinTuanUser[] }): Re
 function badgeColors(goods: GoodsModel): { color: string; background: string } {
   return {
     color: ColorUtil.toCss(ColorUtil.parseColor(goods.badgeColor || '#FFFFFF')),
-    background: ColorUtil.toCss(ColorUtil.parseColor(goods.badgeBgColor || 'FF6900')),
+    background: ColorUtil.toCss(ColorUtil.parseColor(goods.badgeBgColor || 'C75200')),
   };
 }
 
@@ -136,7 +136,7 @@ function GoodsCell({
             alignItems: 'center',
             justifyContent: 'center',
             background: selected ? '#CCAF87' : '#EAEAEA',
-            color: selected ? '#6b4a1e' : '#999999',
+            color: selected ? '#5D401A' : '#696969',
             fontSize: sp(11),
           }}
         >

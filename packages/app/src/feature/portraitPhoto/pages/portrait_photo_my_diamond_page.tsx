@@ -104,7 +104,7 @@ function HistoryRow({ item }: { item: HistoryModel }): ReactNode {
       <div style={{ minWidth: 0 }}>
         <PeluText text={item.msg ?? ''} fontSize={sp(15)} fontWeight={700} color="#000000" maxLines={1} />
         <div style={{ marginTop: r(4) }}>
-          <PeluText text={item.operateTime ?? ''} fontSize={sp(12)} color="#989898" />
+          <PeluText text={item.operateTime ?? ''} fontSize={sp(12)} color="#767676" />
         </div>
       </div>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: r(4), flex: 'none' }}>
@@ -212,7 +212,7 @@ export function PortraitPhotoMyDiamondPage({
         }}
       >
         <div
-          style={{ textAlign: 'center', color: '#B7D3B9', fontSize: sp(14), whiteSpace: 'pre', flex: 'none' }}
+          style={{ textAlign: 'center', color: '#4F8253', fontSize: sp(14), whiteSpace: 'pre', flex: 'none' }}
         >
           —————— 历史详情 ——————
         </div>

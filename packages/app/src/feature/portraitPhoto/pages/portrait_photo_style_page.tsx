@@ -208,7 +208,7 @@ export function PortraitPhotoStylePage(): ReactNode {
             backgroundColor="#FCE8CB"
             style={{ marginRight: r(15) }}
           >
-            <PeluText text={`写真卡剩余：${cardNum} >`} fontSize={sp(11)} fontWeight={700} color="#C04611" />
+            <PeluText text={`写真卡剩余：${cardNum} >`} fontSize={sp(11)} fontWeight={700} color="#B94310" />
           </PeluTextButton>
         )}
       </div>

@@ -125,7 +125,7 @@ function WaitingTexts({ task }: { task: AlchemyGroupDetailModel }): ReactNode {
         </PeluTextButton>
       </div>
       <div style={{ height: r(8) }} />
-      <PeluText text="您可随时在“写真界面”中查看生成结果" fontSize={sp(12)} color="#989898" />
+      <PeluText text="您可随时在“写真界面”中查看生成结果" fontSize={sp(12)} color="#767676" />
     </div>
   );
 }

@@ -120,7 +120,7 @@ function DiamondCell({
             right: -r(2),
             padding: `${r(1)}px ${r(5)}px`,
             borderRadius: `${r(6)}px ${r(6)}px ${r(6)}px 0`,
-            background: '#FE401C',
+            background: '#E62501',
             color: '#ffffff',
             fontSize: sp(10),
           }}
@@ -236,7 +236,7 @@ export function DiamondRechargeAlertView({ callback }: DiamondRechargeAlertProps
           </span>
         </PeluTextButton>
       </div>
-      <div style={{ textAlign: 'center', marginTop: r(10), fontSize: sp(11), color: '#999999' }}>
+      <div style={{ textAlign: 'center', marginTop: r(10), fontSize: sp(11), color: '#767676' }}>
         {'客服邮箱：' + settings.rechargeServiceEmail}
       </div>
     </div>

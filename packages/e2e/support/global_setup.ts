@@ -1,0 +1,5 @@
+import { startScreenLog } from './screen_log';
+
+export default function globalSetup(): void {
+  startScreenLog();
+}

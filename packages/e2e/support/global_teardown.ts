@@ -1,0 +1,5 @@
+import { endScreenLog } from './screen_log';
+
+export default function globalTeardown(): void {
+  endScreenLog();
+}
