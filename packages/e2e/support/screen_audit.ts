@@ -84,7 +84,8 @@ function watchScreens(thirdParty: string[]): void {
       ...[...document.querySelectorAll('[data-testid="popup-barrier"]')].map((b) => b.parentElement!),
     ].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     const top = layers.at(-1);
-    if (!top) return null;
+    // Nothing drawn yet: the page's code is still on its way.
+    if (!top?.firstElementChild) return null;
     if (!top.hasAttribute('data-route')) {
       return `popup:${testIdIn(top.querySelector('[data-testid="popup-barrier"]')?.nextElementSibling ?? null) || 'untitled'}`;
     }

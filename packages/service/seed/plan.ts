@@ -712,7 +712,7 @@ export const VIP_GOODS: SeedGoods[] = [
     originPrice: 17800,
     badgeText: '限时特惠',
     badgeColor: '#FFF6D9',
-    badgeBgColor: '#E8322D',
+    badgeBgColor: '#DD1D18',
     isTimeLimit: 1,
     countDown: 3600,
     goodsValue: '90',

@@ -68,7 +68,7 @@ export function ShowTipsAlterWidget({ confirm, title, content }: ShowTipsAlterWi
             closeRoute(route);
           }}
         >
-          <PeluText text={confirmText} fontSize={17} fontWeight={700} color="#F63232" textAlign="center" />
+          <PeluText text={confirmText} fontSize={17} fontWeight={700} color="#DF0A0A" textAlign="center" />
         </PeluTextButton>
       </div>
     </div>

@@ -68,7 +68,7 @@ function PermissionAlert({
           style={{ flex: 1, minHeight: 45 }}
           onPressed={() => closeRoute(route)}
         >
-          <PeluText text={refuseText} fontSize={17} color="#007AFF" textAlign="center" />
+          <PeluText text={refuseText} fontSize={17} color="#0068DA" textAlign="center" />
         </PeluTextButton>
         <div style={{ borderLeft: HAIRLINE }} />
         <PeluTextButton
@@ -79,7 +79,7 @@ function PermissionAlert({
             onAccept();
           }}
         >
-          <PeluText text={acceptText} fontSize={17} fontWeight={600} color="#007AFF" textAlign="center" />
+          <PeluText text={acceptText} fontSize={17} fontWeight={600} color="#0068DA" textAlign="center" />
         </PeluTextButton>
       </div>
     </div>
