@@ -52,7 +52,7 @@ export function TextFooterWidget({ mode, result }: TextFooterWidgetProps): React
         text={footerText(mode, result)}
         fontSize={13}
         fontWeight={500}
-        color="#989898"
+        color="#767676"
         textAlign="center"
         maxLines={1}
         testId="refresh-footer-text"

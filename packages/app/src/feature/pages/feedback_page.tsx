@@ -215,7 +215,7 @@ export function FeedbackPage({ relaType, isReport }: FeedbackPageProps): ReactNo
               key={line}
               text={line}
               fontSize={sp(12)}
-              color="#999999"
+              color="#767676"
               textAlign="center"
               height={1.7}
             />

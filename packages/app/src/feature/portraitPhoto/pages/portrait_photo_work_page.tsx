@@ -83,7 +83,7 @@ function Head(): ReactNode {
         <PeluText
           text={'生成时间：' + (avatar?.createDate ?? '未知')}
           fontSize={sp(14)}
-          color="#989898"
+          color="#767676"
           testId="work-avatar-date"
         />
         <div style={{ height: r(14) }} />

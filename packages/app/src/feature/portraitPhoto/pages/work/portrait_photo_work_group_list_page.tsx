@@ -57,7 +57,7 @@ function GroupCell({
       <div
         style={{ height: r(FOOT_H), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >
-        <PeluText text={work.createDate ?? ''} fontSize={sp(10)} color="#989898" maxLines={1} />
+        <PeluText text={work.createDate ?? ''} fontSize={sp(10)} color="#767676" maxLines={1} />
         <MoreButton testId={`work-more-${index}`} onTap={() => handle.confirmDelete(work)} />
       </div>
     </div>

@@ -109,7 +109,7 @@ export function WorkPager({ labels, pages }: { labels: string[]; pages: ReactNod
                 text={label}
                 fontSize={fontSize}
                 fontWeight={700}
-                color={i === selected ? '#282828' : '#989898'}
+                color={i === selected ? '#282828' : '#767676'}
               />
             </div>
           </div>

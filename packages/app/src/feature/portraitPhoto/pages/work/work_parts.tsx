@@ -108,7 +108,7 @@ export function GeneratingTile({
           justifyContent: 'center',
         }}
       >
-        <PeluText text="生成中" fontSize={sp(fontSize)} fontWeight={700} color="#989898" />
+        <PeluText text="生成中" fontSize={sp(fontSize)} fontWeight={700} color="#595959" />
       </div>
     </ScanningAnimation>
   );
