@@ -391,12 +391,14 @@ function envelopeRows(p) {
   );
 }
 
+/** The system's Chromium as every part of this benchmark drives it. */
+function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+}
+
 /** The envelope rows alone: no client build, no service, no Lighthouse. */
 async function measureEnvelope(label, root) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const harness = await protocolHarness(root);
   try {
     const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
@@ -412,10 +414,7 @@ async function measureEnvelope(label, root) {
 
 async function measure(label, root) {
   const client = await startClient(root);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const harness = await protocolHarness(root);
   try {
     const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
