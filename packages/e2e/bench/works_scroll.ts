@@ -95,8 +95,30 @@ async function main(): Promise<void> {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    // Cross-origin isolated, the page's clock reads to 5 µs instead of 100 µs with jitter: a frame on
+    // time then measures 16.67 ms, not anything from 16.6 to 16.8 ms, which alone would put the p95 of a
+    // list that never misses a frame above 16.7 ms. The client's own files are all from its origin, so
+    // the isolation changes nothing else.
+    await context.route(`${base}/`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({
+        status: response.status(),
+        body: await response.body(),
+        headers: {
+          ...headers,
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        },
+      });
+    });
     const page = await context.newPage();
     await openSignedIn(page, user);
+    if (!(await page.evaluate(() => crossOriginIsolated))) {
+      throw new Error('the works page is not cross-origin isolated: its frame times would be coarse');
+    }
     await page.getByTestId('current-image-state').filter({ hasText: '当前数字分身' }).waitFor();
     // A finger, as on a phone: a mouse left over the list would have every scrolled frame hit-tested
     // for hover, which no touch screen does.
