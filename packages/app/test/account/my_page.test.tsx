@@ -317,14 +317,16 @@ describe('the balances', () => {
     await settled();
     act(() => globalNavigator.back());
     advance(TRANSITION_MS);
-    await settled();
+    // What the page sent before it closed has landed (slow real cipher work on a busy machine), and a
+    // request the events would wrongly start has had the same time to land.
+    await quiet();
     const sent = service.requests.length;
     act(() => {
       localValueChange.emit('localCreateSingle');
       localValueChange.emit('kLVCUserInfo');
       localUserInfo.notifyListeners();
     });
-    await settled();
+    await quiet();
     expect(service.requests.length).toBe(sent);
   });
 });
