@@ -125,19 +125,35 @@ test.describe('home tab against the local service', () => {
   test('the carousel advances every 3 seconds, holds still under a finger, under another page and in another tab', async ({
     page,
   }) => {
+    // The banner shown in the carousel's first frame, noted by the page itself: the checks below may
+    // first look seconds later on a busy machine (the screen's accessibility check runs meanwhile), by
+    // when the carousel has rightly moved on.
+    await page.addInitScript(() => {
+      const look = () => {
+        const index = document.querySelector('[data-testid="home-banner"]')?.getAttribute('data-index');
+        if (index === null || index === undefined) requestAnimationFrame(look);
+        else (window as { firstBanner?: string }).firstBanner = index;
+      };
+      requestAnimationFrame(look);
+    });
     await consent(page);
     const carousel = page.getByTestId('home-banner');
-    await expect(carousel).toHaveAttribute('data-index', '0');
+    await expect.poll(() => page.evaluate(() => (window as { firstBanner?: string }).firstBanner)).toBe('0');
+    const banners = entries(await storedLayout(page), 'banner').length;
+    const after = (index: string | null) => String((Number(index) + 1) % banners);
     // Every 3 s; a machine under load may be late by a few seconds, a carousel that never moves is not.
-    await expect(carousel).toHaveAttribute('data-index', '1', { timeout: 8_000 });
+    await expect(carousel).toHaveAttribute('data-index', after(await carousel.getAttribute('data-index')), {
+      timeout: 8_000,
+    });
 
     // The finger leaves without a tap: a tap would open the banner's page over the tab bar.
     const lift = await touchRest(page, await centreOf(page, '[data-testid="home-banner"]'));
     await expect(carousel).toHaveAttribute('data-autoplay', 'off');
+    const touched = await carousel.getAttribute('data-index');
     await page.waitForTimeout(3_800);
-    await expect(carousel).toHaveAttribute('data-index', '1');
+    await expect(carousel).toHaveAttribute('data-index', touched ?? '');
     await lift();
-    await expect(carousel).toHaveAttribute('data-index', '2', { timeout: 8_000 });
+    await expect(carousel).toHaveAttribute('data-index', after(touched), { timeout: 8_000 });
 
     // A page opened over the tab bar (the privacy policy, from the user's tab) stops it until it closes.
     await page.getByTestId('tab-2').click();
