@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
 import { createElement } from 'react';
 import { HomePage, _jumpWithModel } from '../../src/feature/pages/home_page';
@@ -7,6 +7,11 @@ import { START_POLL_MS, _HomePageState } from '../../src/feature/pages/home/home
 import { startHomeConfigEarly, takeHomeConfigEarly } from '../../src/feature/pages/home/home_config_early';
 import { firstScreenCards } from '../../src/feature/pages/home/template_grid';
 import { NO_FRAME_MS } from '../../src/widgets/staged_count';
+import {
+  afterFirstScreen,
+  FIRST_SCREEN_WAIT_MS,
+  resetFirstScreenForTests,
+} from '../../src/public/first_screen';
 import { wireRoute } from '../../src/feature/pages/route_openers';
 import { currentAlchemy } from '../../src/feature/portraitPhoto/models/current_alchemy';
 import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_list_model';
@@ -379,6 +384,53 @@ describe('HomePage drawing', () => {
     expect(titles().length).toBeGreaterThan(first);
     for (let i = 0; i < 5; i++) await tick(NO_FRAME_MS);
     expect(titles()).toEqual(cards.map((c) => c.title));
+  });
+
+  it.each([
+    { what: 'both covers of the first row load', first: ['load', 'load'], noPicture: false },
+    { what: 'one loads and one fails', first: ['error', 'load'], noPicture: false },
+    { what: 'the second card has no picture', first: ['load'], noPicture: true },
+  ])(
+    'start-up work waiting for the first screen runs once $what, not before',
+    async ({ first, noPicture }) => {
+      resetFirstScreenForTests();
+      const waiting = vi.fn();
+      afterFirstScreen(waiting);
+      const cards = Array.from({ length: 6 }, (_, i) => card(i, noPicture && i === 1 ? { img: '' } : {}));
+      service.on(KV, configAnswer(layout([banner(1)], cards)));
+      service.on(MAIN, { result: { busCode: '0' } });
+      start();
+      await tick(START_POLL_MS);
+      await answered(KV, 1);
+      // Cards drawn and painted, covers still on their way: the first screen is not there yet.
+      for (let i = 0; i < 5; i++) await tick(NO_FRAME_MS);
+      expect(waiting).not.toHaveBeenCalled();
+      const cover = (i: number) => screen.getByTestId(`template-${i}`).querySelector('img')!;
+      // A later card's cover does not count.
+      act(() => void fireEvent.load(cover(2)));
+      for (const [i, event] of first.entries()) {
+        await tick(NO_FRAME_MS);
+        expect(waiting).not.toHaveBeenCalled();
+        act(() => void (event === 'load' ? fireEvent.load(cover(i)) : fireEvent.error(cover(i))));
+      }
+      await tick(NO_FRAME_MS);
+      expect(waiting).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('start-up work still runs after its wait when the first covers never arrive', async () => {
+    resetFirstScreenForTests();
+    const waiting = vi.fn();
+    afterFirstScreen(waiting);
+    service.on(KV, configAnswer(layout([banner(1)], [card(0), card(1)])));
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    await tick(FIRST_SCREEN_WAIT_MS - START_POLL_MS - 50);
+    expect(waiting).not.toHaveBeenCalled();
+    await tick(100);
+    expect(waiting).toHaveBeenCalledOnce();
   });
 
   it('a layout stored again unchanged is not drawn again; a changed one is', () => {

@@ -40,6 +40,8 @@ export interface RemoteImageProps {
    * at first (a later banner), fetched only when it nears the screen.
    */
   fetchMode?: 'priority' | 'lazy';
+  /** Called once the picture has loaded or failed: either way its box now shows what it will show. */
+  onSettled?: () => void;
 }
 
 /**
@@ -84,6 +86,7 @@ export function RemoteImage({
   testId,
   decodeWidth,
   fetchMode,
+  onSettled,
 }: RemoteImageProps): ReactNode {
   const [state, setState] = useState<{ src: string | undefined; loaded: boolean }>({ src, loaded: false });
   // A new picture starts from its placeholder again.
@@ -114,8 +117,14 @@ export function RemoteImage({
           // React 18 knows no fetchPriority property; the attribute reaches the element as written.
           {...(fetchMode === 'priority' ? { fetchpriority: 'high' } : {})}
           decoding={decodeWidth === undefined ? undefined : 'async'}
-          onLoad={() => setState({ src, loaded: true })}
-          onError={() => setState({ src, loaded: false })}
+          onLoad={() => {
+            setState({ src, loaded: true });
+            onSettled?.();
+          }}
+          onError={() => {
+            setState({ src, loaded: false });
+            onSettled?.();
+          }}
           style={{
             position: 'absolute',
             inset: 0,

@@ -78,6 +78,8 @@ export interface TemplateCardProps {
   decodeWidth: number;
   /** One of the covers the screen shows first: fetched first instead of when it nears the screen. */
   priority?: boolean;
+  /** Called once the cover has loaded or failed. */
+  onCoverSettled?: () => void;
 }
 
 export function TemplateCard(props: TemplateCardProps): ReactNode {
@@ -102,6 +104,7 @@ export function TemplateCard(props: TemplateCardProps): ReactNode {
           radius={radius}
           decodeWidth={props.decodeWidth}
           fetchMode={props.priority ? 'priority' : undefined}
+          onSettled={props.onCoverSettled}
           style={{ position: 'absolute', inset: 0 }}
         />
         <UsedLabel usedNum={props.usedNum} />

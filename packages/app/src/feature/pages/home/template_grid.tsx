@@ -1,6 +1,6 @@
 // The template section of the home page: the heading with "全部", the two-column grid of template cards
 // and the button to the whole catalogue.
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import type { JumpModel } from '../../../model/jump_model';
 import { r, sp, w, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
@@ -52,10 +52,25 @@ export const TemplateSection = memo(function TemplateSection({
   );
   const cell = templateCellWidth(screen.width);
   const rows = Math.ceil(templates.length / 2);
-  // The first cards have been painted (and their covers have had their turn): the start-up's remaining
-  // work may run.
+  // The first screen is there once the first row's covers stand painted (or have failed, and show their
+  // placeholder): only then may the start-up's remaining work take the main thread and the network.
+  const firstRow = Math.min(FIRST_ROW, templates.length);
+  const settled = useRef(new Set<number>());
+  const marked = useRef(false);
+  const coverSettled = (i: number) => {
+    settled.current.add(i);
+    if (marked.current || settled.current.size < firstRow) return;
+    marked.current = true;
+    afterNextPaint(markFirstScreenShown);
+  };
+  // A first-row card without a picture has nothing to wait for.
   const anyDrawn = drawn > 0;
-  useEffect(() => (anyDrawn ? afterNextPaint(markFirstScreenShown) : undefined), [anyDrawn]);
+  useEffect(() => {
+    if (!anyDrawn) return;
+    templates.slice(0, firstRow).forEach((model, i) => {
+      if (!model.img) coverSettled(i);
+    });
+  });
   return (
     <div data-testid="template-section">
       <div style={{ padding: `0 ${w(15)}px`, display: 'flex', alignItems: 'center' }}>
@@ -89,6 +104,7 @@ export const TemplateSection = memo(function TemplateSection({
             captionGap={r(5)}
             decodeWidth={cell}
             priority={i < FIRST_ROW}
+            onCoverSettled={i < FIRST_ROW ? () => coverSettled(i) : undefined}
             onTap={() => onTap(model)}
           />
         ))}
