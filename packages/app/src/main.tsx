@@ -27,12 +27,12 @@ async function main(): Promise<void> {
   createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
 }
 
+// A detached image, which the page's own picture then finds in the cache: cheaper than a preload link,
+// whose insertion into the head costs several milliseconds on a slow phone.
 function preloadImage(href: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = href;
-  document.head.appendChild(link);
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.src = href;
 }
 
 /** Dark status-bar icons over a transparent bar. */

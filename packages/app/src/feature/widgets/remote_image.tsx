@@ -62,19 +62,17 @@ const preloaded = new Set<string>();
 
 /**
  * Starts fetching a picture the page is about to show, ahead of its element (which then finds it on its
- * way). Each URL is asked for once.
+ * way). Each URL is asked for once. A detached image rather than a preload link in the head: inserting
+ * a link costs the document a pass over its head, several milliseconds on a slow phone while the first
+ * screen is being drawn.
  */
 export function preloadImage(url: string): void {
-  if (preloaded.has(url) || typeof document === 'undefined') return;
+  if (preloaded.has(url) || typeof Image === 'undefined') return;
   preloaded.add(url);
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = url;
-  const done = () => link.remove();
-  link.addEventListener('load', done);
-  link.addEventListener('error', done);
-  document.head.appendChild(link);
+  const image = new Image();
+  // The covers asked for ahead are those the screen shows first.
+  image.fetchPriority = 'high';
+  image.src = url;
 }
 
 export function RemoteImage({
