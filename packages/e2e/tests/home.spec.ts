@@ -83,28 +83,46 @@ test.describe('home tab against the local service', () => {
   test('the consent screen fetches none of the tab bar, the home tab none of the login, my page or SDK code before its first template', async ({
     page,
   }) => {
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    // The page notes, on its own clock, the first frame in which the first template's cover stands
+    // loaded; every script's fetch start is then compared with it, so no message order can blur which
+    // came first.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstCoverAt?: number };
+      const tick = () => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="template-grid"] img');
+        if (img !== null && img.complete && img.naturalWidth > 0) w.firstCoverAt = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
     });
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || /\.js$/.test(e.name))
+          .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+      );
     await page.goto('/');
     await expect(page.locator('[data-route="/privacyDialogPage"]')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    expect(scripts.filter((s) => /\/tab_bar_page-/.test(s))).toEqual([]);
+    expect((await scripts()).filter((s) => /\/tab_bar_page-/.test(s.path))).toEqual([]);
     await page.getByText('同意并继续').click();
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="template-grid"] img');
-      return img !== null && img.complete && img.naturalWidth > 0;
-    });
-    const beforeFirstTemplate = [...scripts];
-    expect(beforeFirstTemplate.filter((s) => /\/tab_bar_page-/.test(s))).toHaveLength(1);
+    const firstCoverAt = Number(
+      await (
+        await page.waitForFunction(() => (window as unknown as { firstCoverAt?: number }).firstCoverAt)
+      ).jsonValue(),
+    );
+    // The one-key service starts once the first screen is drawn: its number is there for the login.
+    await expect
+      .poll(async () => (await scripts()).some((s) => /\/one_key_login_manager-/.test(s.path)))
+      .toBe(true);
+    const before = (await scripts()).filter((s) => s.start < firstCoverAt).map((s) => s.path);
+    expect(before.filter((s) => /\/tab_bar_page-/.test(s))).toHaveLength(1);
     expect(
-      beforeFirstTemplate.filter((s) =>
+      before.filter((s) =>
         /\/(login_sheet|my_page|one_key_login_manager|sdk_bridges|\w+_simulator)-/.test(s),
       ),
     ).toEqual([]);
-    // The one-key service starts once the first screen is drawn: its number is there for the login.
-    await expect.poll(() => scripts.some((s) => /\/one_key_login_manager-/.test(s))).toBe(true);
   });
 
   test('templates are labelled with their users from 1 up; one nobody used has no label', async ({
