@@ -4,6 +4,10 @@
 // to the first template. Code that a page opened from the consent screen needs (the web page) stays
 // out, so opening it does not fetch the tab bar; pages opened later take what they share from this
 // chunk, which is loaded by then.
+//
+// The chunks holding the first screens' code are marked for eager compilation: the browser then compiles
+// their functions on the thread that streams the file in, instead of one by one on the main thread the
+// first time each runs, which on the path from the tap to the first template was a quarter of the work.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
@@ -21,6 +25,9 @@ export interface FirstScreenChunkOptions {
 }
 
 type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null;
+
+/** The comment that asks the browser to compile every function of a file as it streams in. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Every module `start` needs before it runs: itself and its static imports, transitively. */
 export function staticClosure(start: string, info: ModuleInfoOf): Set<string> {
@@ -52,11 +59,32 @@ export function chunkMembers(
 }
 
 /**
+ * Every module the roots of the chunks need before they run, wherever the bundler puts it: in the chunks
+ * themselves or in the ones they import. Modules imported only dynamically are not among them.
+ */
+export function firstScreenModules(
+  ids: readonly string[],
+  info: ModuleInfoOf,
+  chunks: readonly Pick<FirstScreenChunkOptions, 'roots'>[],
+): Set<string> {
+  const needed = new Set<string>();
+  for (const { roots } of chunks) {
+    for (const root of roots) {
+      const id = ids.find((m) => m.endsWith(root));
+      if (id) for (const m of staticClosure(id, info)) needed.add(m);
+    }
+  }
+  return needed;
+}
+
+/**
  * Puts the modules of each given chunk into a chunk of that name. The start-up chunk is given too: once
  * one chunk is made by hand, the bundler would otherwise split the start-up code into shared pieces.
  */
 export function firstScreenChunks(chunks: FirstScreenChunkOptions[]): Plugin {
   let members: Set<string>[] = chunks.map(() => new Set());
+  /** Every module the first screens need before they run, in these chunks or in the ones they import. */
+  let needed = new Set<string>();
   let active = false;
   return {
     name: 'lumora-first-screen-chunks',
@@ -81,10 +109,28 @@ export function firstScreenChunks(chunks: FirstScreenChunkOptions[]): Plugin {
         },
       },
     }),
+    // The file names follow the comment too: a marked file is another file than the same code unmarked.
+    augmentChunkHash(chunk) {
+      return active && chunk.moduleIds.some((id) => needed.has(id)) ? EAGER_COMPILE_HINT : undefined;
+    },
+    generateBundle: {
+      // After minification, which would drop the comment, and after the bundler's own preamble: the
+      // browser follows the comment only as the first line of the file.
+      order: 'post',
+      handler(_options, bundle) {
+        if (!active) return;
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.moduleIds.some((id) => needed.has(id)))
+            file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
+        }
+      },
+    },
     buildEnd() {
       if (!active) return;
       const ids = [...this.getModuleIds()];
-      members = chunks.map((chunk) => chunkMembers(ids, (id) => this.getModuleInfo(id), chunk));
+      const info: ModuleInfoOf = (id) => this.getModuleInfo(id);
+      members = chunks.map((chunk) => chunkMembers(ids, info, chunk));
+      needed = firstScreenModules(ids, info, chunks);
     },
   };
 }

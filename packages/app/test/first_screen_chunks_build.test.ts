@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { chunkMembers, staticClosure } from '../build/first_screen_chunks';
+import { chunkMembers, firstScreenModules, staticClosure } from '../build/first_screen_chunks';
 
 // A small module graph: static imports only; dynamic ones are not followed.
 const graph: Record<string, string[]> = {
@@ -47,5 +47,24 @@ describe('the first screen chunk', () => {
     expect(() => chunkMembers(ids, info, { roots: ['src/gone.tsx'], outside: [] })).toThrow(
       'no module ends with src/gone.tsx',
     );
+  });
+
+  it('marks for eager compilation what the first screens run, shared code included, and no page opened later', () => {
+    const needed = firstScreenModules(ids, info, [
+      { roots: ['src/main.tsx'] },
+      { roots: ['src/tab_bar_page.tsx', 'src/http_manager.ts'] },
+    ]);
+    expect([...needed].sort()).toEqual([
+      '/app/src/home_page.tsx',
+      '/app/src/http_manager.ts',
+      '/app/src/http_request.ts',
+      '/app/src/main.tsx',
+      '/app/src/navigator.ts',
+      '/app/src/platform_util.ts',
+      '/app/src/react.ts',
+      '/app/src/tab_bar_page.tsx',
+    ]);
+    expect(needed.has('/app/src/webview_page.tsx')).toBe(false);
+    expect(needed.has('/app/src/boot.ts')).toBe(false);
   });
 });

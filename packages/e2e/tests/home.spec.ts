@@ -123,6 +123,14 @@ test.describe('home tab against the local service', () => {
         /\/(login_sheet|my_page|one_key_login_manager|sdk_bridges|\w+_simulator)-/.test(s),
       ),
     ).toEqual([]);
+    // The first screens' code is marked for compiling as it streams in; code fetched later is not.
+    const firstLine = async (path: string) => (await (await page.request.get(path)).text()).split('\n')[0];
+    const all = (await scripts()).map((s) => s.path);
+    const first = all.filter((s) => /\/(main|tab_bar_page)-/.test(s));
+    expect(first).toHaveLength(2);
+    for (const path of first) expect(await firstLine(path), path).toBe('//# allFunctionsCalledOnLoad');
+    const later = all.find((s) => /\/one_key_login_manager-/.test(s)) ?? '';
+    expect(await firstLine(later)).not.toContain('allFunctionsCalledOnLoad');
   });
 
   test('templates are labelled with their users from 1 up; one nobody used has no label', async ({
