@@ -114,8 +114,8 @@ export function firstScreenChunks(chunks: FirstScreenChunkOptions[]): Plugin {
       return active && chunk.moduleIds.some((id) => needed.has(id)) ? EAGER_COMPILE_HINT : undefined;
     },
     generateBundle: {
-      // After minification, which would drop the comment, and after the bundler's own preamble: the
-      // browser follows the comment only as the first line of the file.
+      // After minification, which would drop the comment, and after the bundler's own preamble: placed
+      // below that preamble, the comment left the compile work on the main thread as it was.
       order: 'post',
       handler(_options, bundle) {
         if (!active) return;
