@@ -61,6 +61,9 @@ export function GifHeader({ status, color }: GifHeaderProps): ReactNode {
         <img
           src={'/' + REFRESH_GIF}
           alt=""
+          // The strip is closed until the user pulls: the animation is fetched when it first opens, not
+          // with the first screen of every list.
+          loading="lazy"
           draggable={false}
           style={{ height: HEADER_EXTENT, width: 'auto' }}
         />
