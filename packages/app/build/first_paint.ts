@@ -12,7 +12,7 @@ import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 import { kIsUserAgreed } from '../src/platform/preference_keys.ts';
-import { HOME_BACKGROUND } from '../src/feature/pages/home/home_assets.ts';
+import { HOME_BACKGROUND, HOME_FIRST_PICTURES } from '../src/feature/pages/home/home_assets.ts';
 import {
   ACCEPT_LABEL,
   AFTER_LINKS,
@@ -48,7 +48,8 @@ function escapeHtml(text: string): string {
  * Runs before the first paint. Shows the drawn dialog only in a browser whose store holds no consent (on
  * the native app the store is not the page's own), and remembers the first tap on one of its controls.
  * A browser that holds the consent opens on the home tab, whose background is its largest picture: it
- * is fetched from here, beside the client's code, at high priority.
+ * is fetched from here, beside the client's code, at high priority. One that shows the dialog fetches
+ * the home tab's small packaged pictures at low priority.
  */
 export function firstPaintScript(): string {
   const key = JSON.stringify(STORED_KEY_PREFIX + kIsUserAgreed);
@@ -78,6 +79,14 @@ export function firstPaintScript(): string {
     return;
   }
   root.setAttribute(${attr}, 'consent');
+  // While the user reads the consent, the small packaged pictures of the home tab that follows it are
+  // fetched, behind everything else: the home tab then finds them in the cache.
+  var pictures = ${JSON.stringify(HOME_FIRST_PICTURES)};
+  for (var i = 0; i < pictures.length; i++) {
+    var picture = new Image();
+    picture.fetchPriority = 'low';
+    picture.src = pictures[i];
+  }
   function keep(event) {
     var target = event.target && event.target.closest ? event.target.closest(${within}) : null;
     if (!target || root.hasAttribute(${tapAttr})) return;

@@ -12,11 +12,10 @@ import { assetUrl } from '../widgets/back_item';
 import { currentAlchemy } from '../portraitPhoto/models/current_alchemy';
 import { ShownContext } from '../../navigation/route_context';
 import { HomePage } from './home_page';
+import { tabIcon } from './home/home_assets';
 import { LazyMyPage } from './page_openers';
 import { buildPortraitPhotoWorkPage, openPortraitPhotoHomePage } from './route_openers';
 import { UserLoginPopupPage } from './user_login_popup_page';
-
-const ICONS = 'assets/images/3.0x/home/';
 
 let sizes: { tabBackgroundH: number; tabbarHeight: number } | null = null;
 
@@ -61,7 +60,7 @@ function TabItem({
   selected: boolean;
   onTap: (index: number) => void;
 }): ReactNode {
-  const icon = `${ICONS}bottom_navi_${tab.icon}_${selected ? 's' : 'n'}.png`;
+  const icon = tabIcon(tab.icon, selected);
   return (
     <div
       role="tab"

@@ -8,8 +8,8 @@ import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { assetUrl } from '../../widgets/back_item';
 import { RemoteImage } from './remote_image';
+import { DEFAULT_AVATAR_PICTURE } from './home_assets';
 
-const DEFAULT_IMAGE = 'assets/images/3.0x/portraitPhoto/portrait_photo_default_image.png';
 const CHANGE_ICON = 'assets/images/3.0x/portraitPhoto/pp_change_image.png';
 
 export interface CurrentImageBarProps {
@@ -47,7 +47,7 @@ export function CurrentImageBar({ alchemy, onChange, onMake }: CurrentImageBarPr
       <div style={{ width: w(15), flex: 'none' }} />
       {mainImage === undefined ? (
         <img
-          src={assetUrl(DEFAULT_IMAGE)}
+          src={assetUrl(DEFAULT_AVATAR_PICTURE)}
           alt=""
           draggable={false}
           data-testid="current-image-default"

@@ -9,12 +9,12 @@ import { afterNextPaint, useStagedCount } from '../../../widgets/staged_count';
 import { markFirstScreenShown } from '../../../public/first_screen';
 import { assetUrl } from '../../widgets/back_item';
 import { TemplateCard, templateCellWidth, templateGridStyle } from '../../widgets/template_cover';
+import { TEMPLATE_ALL_ARROW } from './home_assets';
 
 /** The covers of the first row are on screen at once on every phone. */
 export const FIRST_ROW = 2;
 /** Cards drawn per task once the first screen's cards are drawn. */
 export const CARD_BATCH = 4;
-const ARROW_ICON = 'assets/images/3.0x/home/icon_arrow_right.png';
 
 export interface TemplateSectionProps {
   templates: JumpModel[];
@@ -78,7 +78,12 @@ export const TemplateSection = memo(function TemplateSection({
         <div style={{ flex: 1 }} />
         <PeluTextButton testId="template-all" onPressed={onAll}>
           <PeluText text="全部" fontSize={sp(14)} fontWeight={700} color="#282828" />
-          <img src={assetUrl(ARROW_ICON)} alt="" draggable={false} style={{ width: 22, height: 22 }} />
+          <img
+            src={assetUrl(TEMPLATE_ALL_ARROW)}
+            alt=""
+            draggable={false}
+            style={{ width: 22, height: 22 }}
+          />
         </PeluTextButton>
       </div>
       <div
