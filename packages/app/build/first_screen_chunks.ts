@@ -41,20 +41,24 @@ export function staticClosure(start: string, info: ModuleInfoOf): Set<string> {
   return seen;
 }
 
+/** The module whose path ends with `ending`; a name that matches nothing is refused. */
+function moduleEndingWith(ids: readonly string[], ending: string): string {
+  const id = ids.find((m) => m.endsWith(ending));
+  if (!id) throw new Error(`first screen chunk: no module ends with ${ending}`);
+  return id;
+}
+
 /** The modules of the chunk: what the roots need, less what anything outside needs. */
 export function chunkMembers(
   ids: readonly string[],
   info: ModuleInfoOf,
   { roots, outside }: Omit<FirstScreenChunkOptions, 'name'>,
 ): Set<string> {
-  const find = (ending: string): string => {
-    const id = ids.find((m) => m.endsWith(ending));
-    if (!id) throw new Error(`first screen chunk: no module ends with ${ending}`);
-    return id;
-  };
   const members = new Set<string>();
-  for (const root of roots) for (const id of staticClosure(find(root), info)) members.add(id);
-  for (const other of outside) for (const id of staticClosure(find(other), info)) members.delete(id);
+  for (const root of roots)
+    for (const id of staticClosure(moduleEndingWith(ids, root), info)) members.add(id);
+  for (const other of outside)
+    for (const id of staticClosure(moduleEndingWith(ids, other), info)) members.delete(id);
   return members;
 }
 
@@ -69,10 +73,7 @@ export function firstScreenModules(
 ): Set<string> {
   const needed = new Set<string>();
   for (const { roots } of chunks) {
-    for (const root of roots) {
-      const id = ids.find((m) => m.endsWith(root));
-      if (id) for (const m of staticClosure(id, info)) needed.add(m);
-    }
+    for (const root of roots) for (const m of staticClosure(moduleEndingWith(ids, root), info)) needed.add(m);
   }
   return needed;
 }
@@ -86,6 +87,8 @@ export function firstScreenChunks(chunks: FirstScreenChunkOptions[]): Plugin {
   /** Every module the first screens need before they run, in these chunks or in the ones they import. */
   let needed = new Set<string>();
   let active = false;
+  const marked = (chunk: Rollup.RenderedChunk): boolean =>
+    active && chunk.moduleIds.some((id) => needed.has(id));
   return {
     name: 'lumora-first-screen-chunks',
     apply: 'build',
@@ -111,17 +114,15 @@ export function firstScreenChunks(chunks: FirstScreenChunkOptions[]): Plugin {
     }),
     // The file names follow the comment too: a marked file is another file than the same code unmarked.
     augmentChunkHash(chunk) {
-      return active && chunk.moduleIds.some((id) => needed.has(id)) ? EAGER_COMPILE_HINT : undefined;
+      return marked(chunk) ? EAGER_COMPILE_HINT : undefined;
     },
     generateBundle: {
       // After minification, which would drop the comment, and after the bundler's own preamble: placed
       // below that preamble, the comment left the compile work on the main thread as it was.
       order: 'post',
       handler(_options, bundle) {
-        if (!active) return;
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.moduleIds.some((id) => needed.has(id)))
-            file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
+          if (file.type === 'chunk' && marked(file)) file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
         }
       },
     },
