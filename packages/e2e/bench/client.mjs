@@ -317,6 +317,9 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
           if (env.data) await decryptJson(String(env.data), keys);
         });
       }
+      // Code the protocol loads on its first large write is there before timing, as the warm runs
+      // leave its functions compiled.
+      await window.protocol.loadVectorWriter?.();
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
       const large = { uid: '', image: scriptBase64.encode(photo) };

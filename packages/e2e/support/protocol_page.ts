@@ -17,7 +17,10 @@ const protocolEntry = join(
 const BASE = '/__protocol/';
 
 export interface ProtocolBundle {
-  /** Opens the bundle in `page` (at the test's base URL) and waits until `window.protocol` is set. */
+  /**
+   * Opens the bundle in `page` (at the test's base URL), under the content security policy the service
+   * gives the client, and waits until `window.protocol` is set.
+   */
   open(page: Page, baseURL: string): Promise<void>;
   remove(): void;
 }
@@ -34,11 +37,15 @@ export async function buildProtocolBundle(): Promise<ProtocolBundle> {
   await build({ root: dir, base: BASE, logLevel: 'error', configFile: false, build: { outDir } });
   return {
     async open(page, baseURL) {
+      const client = await page.request.get(`${baseURL}/`);
+      const policy = client.headers()['content-security-policy'];
+      if (!policy) throw new Error('the client page carries no content security policy');
       await page.route(`${baseURL}${BASE}**`, (route) => {
         const name = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html';
         route.fulfill({
           body: readFileSync(join(outDir, name)),
           contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html',
+          headers: { 'content-security-policy': policy },
         });
       });
       await page.goto(`${baseURL}${BASE}index.html`);

@@ -4,7 +4,8 @@ import vectors from '../../protocol/test/vectors/known_answers.json' with { type
 import { buildProtocolBundle, type ProtocolBundle } from '../support/protocol_page';
 
 // The protocol as the browser runs it, on Chromium's own base64 codec and, with that codec taken away
-// as in an older WebView, on the portable one: the envelope must be the same bytes Node makes.
+// as in an older WebView, on the portable one: the envelope must be the same bytes Node makes. Both
+// write large base64 with the vector writer, which the client's page policy must let compile.
 
 const keys = { aesKey: vectors.key, aesIv: vectors.iv, signSecret: vectors.sign[0].secret };
 const general = {
@@ -85,11 +86,14 @@ for (const variant of ['native', 'script'] as const) {
           }
           const odd = ['', 'ab"c\\d==', 'Zm9v\nYmE=', '写真Zm9v', 'Zm9v\ud800', 'Zh=='];
           const oddBodies = odd.map((text) => [text, p.requestBodyText(text)]);
-          return { codec: p.runtimeBase64.name, out, oddBodies };
+          // Under the client's policy, as the client runs it.
+          const vectors = await p.loadVectorWriter();
+          return { codec: p.runtimeBase64.name, out, oddBodies, vectors };
         },
         { all, keys, general },
       );
       expect(made.codec).toBe(variant);
+      expect(made.vectors).toBe(true);
       for (const [i, [label, params, isPhoto]] of cases.entries()) {
         const { body, headers, copied, bodyText } = made.out[i];
         expect(body.data, label).toBe(referenceCipher(JSON.stringify(params)));

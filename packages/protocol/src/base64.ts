@@ -3,6 +3,7 @@
 // the characters as ASCII bytes straight into a buffer, since that is what a signature hashes and what
 // a photo is in the JSON of its request: a browser turns a text into bytes several times more slowly
 // than it turns bytes into base64 characters.
+import type { Base64Writer } from './simd_base64';
 import { Spare } from './spare';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -64,6 +65,37 @@ export function writeBase64(bytes: Uint8Array, target: Uint8Array, at: number): 
   return o;
 }
 
+/** Below this many bytes the script loop is as fast as copying into the vector writer and back. */
+const VECTOR_MIN_BYTES = 1024;
+
+/** The vector writer once loaded; null where the runtime has none. */
+let vectorWriter: Base64Writer | null | undefined;
+let vectorLoad: Promise<boolean> | undefined;
+
+/**
+ * Loads the vector writer, code of its own that the first large write asks for (a first screen never
+ * writes large base64); answers whether the runtime runs it.
+ */
+export function loadVectorWriter(): Promise<boolean> {
+  vectorLoad ??= import('./simd_base64').then(
+    (m) => (vectorWriter = m.simdBase64Writer(writeBase64)) !== null,
+    () => {
+      vectorWriter = null;
+      return false;
+    },
+  );
+  return vectorLoad;
+}
+
+/** `writeBase64`, by the vector writer for a large input once it is loaded. */
+export function writeBase64Fast(bytes: Uint8Array, target: Uint8Array, at: number): number {
+  if (bytes.length >= VECTOR_MIN_BYTES) {
+    if (vectorWriter) return vectorWriter(bytes, target, at);
+    if (vectorWriter === undefined) void loadVectorWriter();
+  }
+  return writeBase64(bytes, target, at);
+}
+
 /** Standard base64 with padding out; in: padding optional, whitespace ignored, any other character refused. */
 export interface Base64Codec {
   readonly name: 'buffer' | 'native' | 'script';
@@ -105,7 +137,7 @@ export const scriptBase64: Base64Codec = {
   name: 'script',
   encode(bytes) {
     const out = new Uint8Array(base64Length(bytes.length));
-    writeBase64(bytes, out, 0);
+    writeBase64Fast(bytes, out, 0);
     return decoder.decode(out);
   },
   decode(text) {
@@ -125,7 +157,7 @@ export const scriptBase64: Base64Codec = {
     return out as Bytes;
   },
   encodeAlsoInto(bytes, target, at) {
-    return decoder.decode(target.subarray(at, writeBase64(bytes, target, at)));
+    return decoder.decode(target.subarray(at, writeBase64Fast(bytes, target, at)));
   },
   isEncoded: isPadded,
   copyEncoded: copyIfPadded,
@@ -219,13 +251,13 @@ function nativeBase64(): Base64Codec | null {
     encode: (bytes) => native(bytes).toBase64(),
     decode: (text) => fromBase64(base64Body(text)) as Bytes,
     encodeAlsoInto(bytes, target, at) {
-      writeBase64(bytes, target, at);
+      writeBase64Fast(bytes, target, at);
       return native(bytes).toBase64();
     },
     isEncoded: (text) => decodeStrict(text, () => undefined),
     // Decoding is many times faster than reading the characters one by one, and the bytes are then
     // written out again as the same characters.
-    copyEncoded: (text, target, at) => decodeStrict(text, (bytes) => writeBase64(bytes, target, at)),
+    copyEncoded: (text, target, at) => decodeStrict(text, (bytes) => writeBase64Fast(bytes, target, at)),
   };
 }
 

@@ -21,12 +21,15 @@ import {
   sha1Hex,
   sha1HexOf,
   signRequest,
+  loadVectorWriter,
+  writeBase64,
   verifyRequest,
   versionForm,
   writeJsonBytes,
   type GeneralHeaders,
   type ProtocolKeys,
 } from '../src/index';
+import { simdBase64Writer } from '../src/simd_base64';
 
 const keys: ProtocolKeys = { aesKey: vectors.key, aesIv: vectors.iv, signSecret: vectors.sign[0].secret };
 
@@ -551,4 +554,67 @@ describe.each(base64Codecs())('base64 codec: $name', (codec) => {
       expect(around).toEqual(new Array(8).fill(0xee));
     },
   );
+});
+
+describe('vector base64 writer', () => {
+  const writer = simdBase64Writer(writeBase64);
+
+  it('runs here, as in the browser, and is what large writes load', async () => {
+    expect(writer).not.toBeNull();
+    expect(await loadVectorWriter()).toBe(true);
+  });
+
+  // Lengths around its sixteen-byte reads and twelve-byte steps, then larger inputs that make it grow
+  // its memory; each from an offset that is not a multiple of four, into a buffer with bytes around.
+  it.each([
+    ...Array.from({ length: 41 }, (_, n) => n),
+    ...Array.from({ length: 13 }, (_, n) => 1018 + n),
+    300 * 1024,
+    300 * 1024 + 1,
+    300 * 1024 + 2,
+    2 * 1024 * 1024 + 7,
+  ])('writes the characters of %s bytes as Node does, and nothing around them', (n) => {
+    const bytes = new Uint8Array(n + 3).map((_, i) => (i * 7919 + (i >> 8)) & 0xff).subarray(3);
+    const expected = Buffer.from(bytes).toString('base64');
+    const target = new Uint8Array(expected.length + 8).fill(0xee);
+    expect(writer!(bytes, target, 5)).toBe(5 + expected.length);
+    expect(Buffer.from(target.subarray(5, 5 + expected.length)).toString('latin1')).toBe(expected);
+    expect([...target.subarray(0, 5), ...target.subarray(5 + expected.length)]).toEqual(
+      new Array(8).fill(0xee),
+    );
+  });
+
+  it('writes every 6-bit value as its character', () => {
+    // 0x00 0x10 0x83 0x10 0x51 0x87 ... counts 0..63 in 6-bit steps, four times over.
+    const bytes = new Uint8Array(192);
+    for (let v = 0; v < 256; v++) {
+      const bit = v * 6;
+      for (let b = 0; b < 6; b++) if (v & 63 & (32 >> b)) bytes[(bit + b) >> 3] |= 0x80 >> ((bit + b) & 7);
+    }
+    const target = new Uint8Array(256);
+    writer!(bytes, target, 0);
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    expect(Buffer.from(target).toString('latin1')).toBe(alphabet.repeat(4));
+  });
+
+  it.each([
+    ['has no WebAssembly', undefined],
+    ['has WebAssembly without vectors', { validate: (): boolean => false }],
+    [
+      'refuses to compile (a page policy without wasm-unsafe-eval)',
+      {
+        validate: (): boolean => true,
+        Module: function Module() {
+          throw new Error('refused');
+        },
+      },
+    ],
+  ])('is absent where the runtime %s', (_label, runtime) => {
+    vi.stubGlobal('WebAssembly', runtime);
+    try {
+      expect(simdBase64Writer(writeBase64)).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
