@@ -263,6 +263,12 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
   const page = await context.newPage();
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.protocol);
+  // Code the protocol loads on its first large write is there before timing, as the warm runs leave
+  // its functions compiled.
+  await page.evaluate(() => window.protocol.loadVectorWriter?.());
+  // The harness is loaded: with the route gone, the timed requests go from the page to the service
+  // directly instead of each passing through this script (some 10 ms, and most of the noise).
+  await context.unrouteAll();
   const result = await page.evaluate(
     async ({ settingsText, fetchRoute }) => {
       const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode, jsonEncode } =
@@ -310,16 +316,27 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
       if (fetchRoute) {
         const replayed = await buildSignedRequest({ uid: '' }, keys, general);
         for (let i = 0; i < 5; i++) await (await post(replayed)).text();
-        plain = await time(40, async () => (await post(replayed)).text());
-        signed = await time(40, async () => {
+        const plainOnce = async () => (await post(replayed)).text();
+        const signedOnce = async () => {
           const req = await buildSignedRequest({ uid: '' }, keys, general);
           const env = await (await post(req)).json();
           if (env.data) await decryptJson(String(env.data), keys);
-        });
+        };
+        for (let i = 0; i < 5; i++) await signedOnce();
+        // One of each in turn, so a drift of the machine's speed falls on both alike.
+        const plainTimes = [];
+        const signedTimes = [];
+        for (let i = 0; i < 40; i++) {
+          let t = performance.now();
+          await plainOnce();
+          plainTimes.push(performance.now() - t);
+          t = performance.now();
+          await signedOnce();
+          signedTimes.push(performance.now() - t);
+        }
+        plain = med(plainTimes);
+        signed = med(signedTimes);
       }
-      // Code the protocol loads on its first large write is there before timing, as the warm runs
-      // leave its functions compiled.
-      await window.protocol.loadVectorWriter?.();
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
       const large = { uid: '', image: scriptBase64.encode(photo) };
