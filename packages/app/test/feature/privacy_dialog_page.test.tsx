@@ -5,15 +5,23 @@ import { silenceDeclinedFrameLoads } from './quiet_frames';
 import { globalNavigator, TRANSITION_MS } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { setPlatformForTests, type PackageInfo } from '../../src/platform/platform';
-import { PrivacyDialogPage } from '../../src/feature/pages/privacy_dialog_page';
+import { HOLD_FOR_LAYOUT_MS, PrivacyDialogPage } from '../../src/feature/pages/privacy_dialog_page';
 import { initSDK } from '../../src/app_init';
 import { LazyWebViewPage } from '../../src/feature/pages/page_openers';
 import { appState } from '../../src/public/app_state';
 import { FIRST_PAINT_TAP_ATTR } from '../../src/utils/first_paint';
-import { takeHomeConfigEarly } from '../../src/feature/pages/home/home_config_early';
+import { startHomeConfigEarly } from '../../src/feature/pages/home/home_config_early';
+import { LazyTabBarPage } from '../../src/feature/pages/lazy_tab_bar_page';
 
-// The services themselves are tested on their own; here only that accepting starts them.
+// The services, the early layout request and the tab bar's code are tested on their own; here only
+// that accepting starts them, and when it opens the tab bar.
 vi.mock('../../src/app_init', () => ({ initSDK: vi.fn(() => new Promise<void>(() => undefined)) }));
+vi.mock('../../src/feature/pages/home/home_config_early', () => ({
+  startHomeConfigEarly: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('../../src/feature/pages/lazy_tab_bar_page', () => ({
+  LazyTabBarPage: { preload: vi.fn(() => Promise.resolve()) },
+}));
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
@@ -35,8 +43,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   silenceDeclinedFrameLoads();
   vi.mocked(initSDK).mockClear();
+  vi.mocked(startHomeConfigEarly).mockClear();
+  vi.mocked(LazyTabBarPage.preload).mockClear();
   exitApp.mockClear();
-  takeHomeConfigEarly();
   packageInfo = deferred<PackageInfo>();
   setPlatformForTests({ packageInfo: { get: () => packageInfo.promise }, appExit: { exitApp } });
   globalNavigator.reset();
@@ -68,28 +77,51 @@ describe('PrivacyDialogPage', () => {
     expect(consentText()).toContain('\n    您可阅读《用户协议》与《隐私政策》了解详细信息。');
   });
 
-  it('accepting starts the services without waiting and replaces every route with "/tabBarPage"', () => {
-    fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
-    expect(initSDK).toHaveBeenCalledOnce();
-    // The home tab's layout is on its way for the home tab to take.
-    expect(takeHomeConfigEarly()).not.toBeNull();
-    expect(screen.getByText('tab bar')).toBeTruthy();
-    // The tab bar slides in over the consent page, which goes once the slide is over.
-    const tabBar = globalNavigator.current;
-    expect([tabBar?.name, tabBar?.transition, tabBar?.settled]).toEqual(['/tabBarPage', 'slide', false]);
-    act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
-    expect(screen.queryByTestId('privacy-dialog-page')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
-    expect(routeNames()).toEqual(['/tabBarPage']);
-    expect(tabBar?.settled).toBe(true);
-    expect(screen.queryByTestId('privacy-dialog-page')).toBeNull();
-  });
+  it.each([
+    { case: 'answered after 40 ms', answerAt: 40, opensAt: 40 },
+    { case: 'answered at once', answerAt: 0, opensAt: 0 },
+    { case: 'not answered in time', answerAt: null, opensAt: HOLD_FOR_LAYOUT_MS },
+  ])(
+    'accepting starts the services, the layout and the tab bar code at once, and replaces every route with "/tabBarPage" once the layout is $case',
+    async ({ answerAt, opensAt }) => {
+      const answer = deferred<void>();
+      vi.mocked(startHomeConfigEarly).mockReturnValueOnce(answer.promise);
+      if (answerAt !== null) setTimeout(() => answer.resolve(), answerAt);
+      fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+      expect(initSDK).toHaveBeenCalledOnce();
+      expect(startHomeConfigEarly).toHaveBeenCalledWith(vi.mocked(initSDK).mock.results[0].value);
+      expect(LazyTabBarPage.preload).toHaveBeenCalledOnce();
+      // A second tap while the consent waits starts nothing more.
+      fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+      if (opensAt > 0) {
+        await act(() => vi.advanceTimersByTimeAsync(opensAt - 1));
+        expect(routeNames()).toEqual(['/privacyDialogPage']);
+      }
+      await act(() => vi.advanceTimersByTimeAsync(opensAt > 0 ? 1 : 0));
+      expect(screen.getByText('tab bar')).toBeTruthy();
+      expect(initSDK).toHaveBeenCalledOnce();
+      // The tab bar slides in over the consent page, which goes once the slide is over.
+      const tabBar = globalNavigator.current;
+      expect([tabBar?.name, tabBar?.transition, tabBar?.settled]).toEqual(['/tabBarPage', 'slide', false]);
+      expect(routeNames()).toEqual(['/privacyDialogPage', '/tabBarPage']);
+      act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
+      expect(screen.queryByTestId('privacy-dialog-page')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(routeNames()).toEqual(['/tabBarPage']);
+      expect(tabBar?.settled).toBe(true);
+      expect(screen.queryByTestId('privacy-dialog-page')).toBeNull();
+      // Answered late, the layout opens nothing a second time.
+      answer.resolve();
+      await act(() => vi.advanceTimersByTimeAsync(HOLD_FOR_LAYOUT_MS));
+      expect(routeNames()).toEqual(['/tabBarPage']);
+    },
+  );
 
   it('leaving asks the system to close the client and starts nothing', () => {
     fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
     expect(exitApp).toHaveBeenCalledOnce();
     expect(initSDK).not.toHaveBeenCalled();
-    expect(takeHomeConfigEarly()).toBeNull();
+    expect(startHomeConfigEarly).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -118,8 +150,9 @@ describe('PrivacyDialogPage taking over from the dialog drawn before the client 
   it.each([
     {
       tap: 'accept',
-      then: () => {
+      then: async () => {
         expect(initSDK).toHaveBeenCalledOnce();
+        await act(() => vi.advanceTimersByTimeAsync(0));
         expect(globalNavigator.current?.name).toBe('/tabBarPage');
       },
     },
@@ -134,10 +167,10 @@ describe('PrivacyDialogPage taking over from the dialog drawn before the client 
       then: () =>
         expect(screen.getByTestId('webview-frame').getAttribute('src')).toBe(settings.privacyPolicyUrl),
     },
-  ])('carries out a kept tap on "$tap" once, as its own', ({ tap, then }) => {
+  ])('carries out a kept tap on "$tap" once, as its own', async ({ tap, then }) => {
     document.documentElement.setAttribute(FIRST_PAINT_TAP_ATTR, tap);
     reopen();
-    then();
+    await then();
     expect(keptTap()).toBeNull();
     // Shown again, the page finds nothing left to carry out.
     vi.mocked(initSDK).mockClear();

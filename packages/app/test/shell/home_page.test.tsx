@@ -466,8 +466,10 @@ describe('HomePage with the layout asked for at the consent', () => {
     service.on(KV, configAnswer(layout([], [card(2)])));
     service.on(MAIN, { result: { busCode: '0' } });
     ({ prefs } = testPlatform({ stored: {} }, { fetch: service.fetch }));
-    startHomeConfigEarly(Promise.resolve(), async () => () => CustomHttpRequest.keyValueNew());
+    const early = startHomeConfigEarly(Promise.resolve(), async () => () => CustomHttpRequest.keyValueNew());
     await answered(KV, 1);
+    // The consent's tap waits on this to open the tab bar: it settles with the answer, refused or not.
+    await expect(early).resolves.toBeUndefined();
     render(createElement(HomePage));
     // Opened by the consent, the page draws the answered layout in its first frame, no frame later.
     await act(async () => undefined);
@@ -492,18 +494,20 @@ describe('HomePage with the layout asked for at the consent', () => {
     { name: 'services that failed to start', ready: () => Promise.reject(new Error('sdk')), load: undefined },
   ])('$name count as a failed first attempt', async ({ ready, load }) => {
     ({ prefs } = testPlatform({ stored: {} }, { fetch: service.fetch }));
-    startHomeConfigEarly(ready(), load);
+    await expect(startHomeConfigEarly(ready(), load)).resolves.toBeUndefined();
     await expect(takeHomeConfigEarly()).resolves.toBe(false);
     expect(service.requests).toEqual([]);
   });
 
-  it('is not asked for when a session is stored, which the home tab restores before it asks', () => {
+  it('is not asked for when a session is stored, which the home tab restores before it asks', async () => {
     ({ prefs } = testPlatform(
       { stored: { localUserInformation: JSON.stringify({ userId: 'u-1' }) } },
       { fetch: service.fetch },
     ));
-    startHomeConfigEarly(Promise.resolve());
+    const early = startHomeConfigEarly(Promise.resolve());
     expect(takeHomeConfigEarly()).toBeNull();
+    // Nothing to wait for: the consent's tap opens the tab bar at once.
+    await expect(early).resolves.toBeUndefined();
   });
 });
 

@@ -12,6 +12,7 @@ import { takeFirstPaintTap } from '../../utils/first_paint';
 import { assetUrl } from '../widgets/back_item';
 import { openWebViewPage } from './page_openers';
 import { startHomeConfigEarly } from './home/home_config_early';
+import { LazyTabBarPage } from './lazy_tab_bar_page';
 import {
   ACCEPT_LABEL,
   AFTER_LINKS,
@@ -57,24 +58,37 @@ function ConsentLink({
   );
 }
 
+/** The longest the tab bar waits, after the consent, for the home layout to be answered. */
+export const HOLD_FOR_LAYOUT_MS = 150;
+
 export function PrivacyDialogPage(): ReactNode {
   useScreen();
   // The label once the package information has answered (start-up asks for it first), else the default.
   const [appName, setAppName] = useState(() => appState.displayName || settings.defaultDisplayName);
-  const [taps] = useState<Record<PrivacyDialogTap, () => void>>(() => ({
-    userAgreement: () => openWebPage(settings.userAgreementUrl),
-    privacyPolicy: () => openWebPage(settings.privacyPolicyUrl),
-    accept: () => {
-      // The services start in the background; the tab bar does not wait for them.
-      const services = initSDK();
-      void services.catch(() => undefined);
-      // The home tab's layout is asked for once the services are up, beside the fetch of the tab bar's
-      // code, instead of after the tab bar has been drawn.
-      startHomeConfigEarly(services);
-      globalNavigator.offAllNamed('/tabBarPage', 'slide');
-    },
-    leave: () => platform.appExit.exitApp(),
-  }));
+  const [taps] = useState<Record<PrivacyDialogTap, () => void>>(() => {
+    let accepted = false;
+    return {
+      userAgreement: () => openWebPage(settings.userAgreementUrl),
+      privacyPolicy: () => openWebPage(settings.privacyPolicyUrl),
+      accept: () => {
+        if (accepted) return;
+        accepted = true;
+        // The services start in the background; the tab bar does not wait for them.
+        const services = initSDK();
+        void services.catch(() => undefined);
+        void LazyTabBarPage.preload().catch(() => undefined);
+        // The home tab's layout is asked for once the services are up, beside the fetch of the tab bar's
+        // code. The tab bar opens once it has been answered, so the home tab is drawn with its templates
+        // and their covers on their way, instead of being drawn once, asking, and being drawn again; it
+        // waits for no more than HOLD_FOR_LAYOUT_MS.
+        const answered = startHomeConfigEarly(services);
+        void Promise.race([answered, new Promise((r) => setTimeout(r, HOLD_FOR_LAYOUT_MS))]).then(() =>
+          globalNavigator.offAllNamed('/tabBarPage', 'slide'),
+        );
+      },
+      leave: () => platform.appExit.exitApp(),
+    };
+  });
 
   useEffect(() => {
     let mounted = true;

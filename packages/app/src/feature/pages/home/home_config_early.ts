@@ -12,7 +12,8 @@ const loadKeyValueNew = (): Promise<KeyValueNew> =>
 
 /**
  * Starts `keyValueNew` for the home tab about to open, as soon as `ready` has resolved (the device
- * services have named the channel every request carries). Only without a stored session: the home tab
+ * services have named the channel every request carries); answers when it has been answered (at once
+ * when none is sent). Only without a stored session: the home tab
  * restores a stored session before it asks, so a request sent before that would not be the one it sends.
  * Services that failed to start or request code that cannot be loaded count as a failed attempt, which
  * the home tab's retries take over.
@@ -20,19 +21,32 @@ const loadKeyValueNew = (): Promise<KeyValueNew> =>
 export function startHomeConfigEarly(
   ready: Promise<unknown>,
   load: () => Promise<KeyValueNew> = loadKeyValueNew,
-): void {
-  if (early !== null) return;
-  if (Object.keys(localData.getMap(kLocalUserInformation)).length > 0) return;
-  early = ready.then(load).then(
-    (keyValueNew) => keyValueNew(),
-    (error: unknown) => {
-      console.debug(`--- home configuration not requested early: ${String(error)}`);
-      return false;
-    },
-  );
+): Promise<void> {
+  if (early !== null) return settled(early);
+  if (Object.keys(localData.getMap(kLocalUserInformation)).length > 0) return Promise.resolve();
+  // The request's code is fetched while the services start.
+  const code = load();
+  code.catch(() => undefined);
+  early = ready
+    .then(() => code)
+    .then(
+      (keyValueNew) => keyValueNew(),
+      (error: unknown) => {
+        console.debug(`--- home configuration not requested early: ${String(error)}`);
+        return false;
+      },
+    );
   // Its failure belongs to the home tab that takes it; until then it is nobody's unhandled rejection.
   early.catch(() => undefined);
+  return settled(early);
 }
+
+/** Resolves once `p` has, either way. */
+const settled = (p: Promise<unknown>): Promise<void> =>
+  p.then(
+    () => undefined,
+    () => undefined,
+  );
 
 /** Whether an early configuration request waits to be taken: the tab bar was opened by the consent. */
 export function homeConfigEarlyPending(): boolean {
