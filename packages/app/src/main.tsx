@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { kIsUserAgreed, LocalData, localData } from './public/local_data';
 import { getAppName, MyApp } from './app';
 import { wireLazyRoutes } from './feature/lazy_routes';
-import { LazyTabBarPage } from './routes';
+import { LazyTabBarPage } from './feature/pages/lazy_tab_bar_page';
 import { HOME_BACKGROUND } from './feature/pages/home/home_assets';
 import './styles.css';
 

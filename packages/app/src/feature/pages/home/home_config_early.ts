@@ -13,8 +13,8 @@ const loadKeyValueNew = (): Promise<KeyValueNew> =>
 /**
  * Starts `keyValueNew` for the home tab about to open, as soon as `ready` has resolved (the device
  * services have named the channel every request carries); answers when it has been answered (at once
- * when none is sent). Only without a stored session: the home tab
- * restores a stored session before it asks, so a request sent before that would not be the one it sends.
+ * when none is sent). Only without a stored session: the home tab restores a stored session before it
+ * asks, so a request sent before that would not be the one it sends.
  * Services that failed to start or request code that cannot be loaded count as a failed attempt, which
  * the home tab's retries take over.
  */
