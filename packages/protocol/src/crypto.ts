@@ -1,7 +1,9 @@
-// AES-128-CBC with PKCS#7 padding and SHA-1 on WebCrypto, so the same code runs in the browser and in
-// Node.
+// AES-128-CBC with PKCS#7 padding and SHA-1, the same code in the browser and in Node: on WebCrypto,
+// and in script for small inputs once that code has loaded, as their work is shorter than the runtime's
+// hand-over to its crypto thread and back.
 import { base64Length, bytesFromBase64, runtimeBase64 } from './base64';
 import { jsonEncode, writeJsonBytes } from './json_bytes';
+import type { ScriptCrypto } from './script_crypto';
 import { Spare } from './spare';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -28,7 +30,54 @@ function checkKeyLength(bytes: Uint8Array, what: string): void {
   if (bytes.length !== 16) throw new Error(`${what} must be 16 bytes, got ${bytes.length}`);
 }
 
+/**
+ * Inputs up to this many bytes are encrypted, decrypted and hashed in script. WebCrypto runs each call
+ * on another thread, in the browser and in Node alike: once that thread has gone idle (as between the
+ * requests of a page) the hand-over and the answer cost 0.1–0.2 ms a call, where the script does a
+ * request's few hundred bytes in some 10 µs. Larger inputs (a photo) go to the runtime, many times as
+ * fast per byte.
+ */
+export const SCRIPT_CRYPTO_MAX = 4096;
+
+/** The script implementation once loaded; null where it could not be. */
+let script: ScriptCrypto | null | undefined;
+let scriptLoad: Promise<boolean> | undefined;
+
+/**
+ * Loads the script implementation, which the first call asks for; until it is there, and if it cannot
+ * be loaded, the runtime does every input. Answers whether it loaded.
+ */
+export function loadScriptCrypto(): Promise<boolean> {
+  scriptLoad ??= import('./script_crypto').then(
+    (m) => (script = m.scriptCrypto) !== null,
+    () => {
+      script = null;
+      return false;
+    },
+  );
+  return scriptLoad;
+}
+
+/** The script implementation for an input of `n` bytes, or null for the runtime's. */
+function scriptFor(n: number): ScriptCrypto | null {
+  if (n > SCRIPT_CRYPTO_MAX) return null;
+  if (script === undefined) void loadScriptCrypto();
+  return script ?? null;
+}
+
 const keyCache = new Map<string, Promise<CryptoKey>>();
+const rawKeys = new Map<string, Bytes>();
+
+/** The 16 key bytes of a key text, for the script cipher. */
+function rawKey(key: string): Bytes {
+  let raw = rawKeys.get(key);
+  if (!raw) {
+    raw = utf8Bytes(key);
+    checkKeyLength(raw, 'AES key');
+    rawKeys.set(key, raw);
+  }
+  return raw;
+}
 
 function importKey(key: string): Promise<CryptoKey> {
   let k = keyCache.get(key);
@@ -74,10 +123,13 @@ function utf8Spare(text: string): PlainBytes {
  * costs is turning texts into bytes, so the cipher's base64 characters are written for the signature
  * along with its text.
  */
-async function encryptPlain(plain: PlainBytes, cryptoKey: CryptoKey, iv: Bytes): Promise<string> {
+async function encryptPlain(plain: PlainBytes, key: string, iv: Bytes): Promise<string> {
   let sign: ArrayBuffer | null = null;
   try {
-    const cipher = new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv }, cryptoKey, plain.bytes));
+    const js = scriptFor(plain.bytes.length);
+    const cipher = js
+      ? js.encrypt(rawKey(key), iv, plain.bytes)
+      : new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv }, await importKey(key), plain.bytes));
     sign = signSpare.take(SIGN_ROOM + base64Length(cipher.length));
     const text = runtimeBase64.encodeAlsoInto(cipher, new Uint8Array(sign), SIGN_ROOM);
     if (lastCipher) signSpare.give(lastCipher.buffer);
@@ -99,9 +151,7 @@ function vectorBytes(iv: string): Bytes {
 
 /** Encrypts `plain` (UTF-8) under key and vector given as texts whose UTF-8 bytes are used; base64 out. */
 export async function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
-  const ivBytes = vectorBytes(iv);
-  const cryptoKey = await importKey(key);
-  return encryptPlain(utf8Spare(plain), cryptoKey, ivBytes);
+  return encryptPlain(utf8Spare(plain), key, vectorBytes(iv));
 }
 
 /**
@@ -110,24 +160,23 @@ export async function aesEncrypt(plain: string, key: string, iv: string): Promis
  */
 export async function aesEncryptJson(value: unknown, key: string, iv: string): Promise<string> {
   const ivBytes = vectorBytes(iv);
-  const cryptoKey = await importKey(key);
+  rawKey(key);
   let buffer: ArrayBuffer | null = null;
   const bytes = writeJsonBytes(value, (size) => new Uint8Array((buffer = plainSpare.take(size))));
   if (!bytes) {
     if (buffer) plainSpare.give(buffer);
-    return encryptPlain(utf8Spare(jsonEncode(value)), cryptoKey, ivBytes);
+    return encryptPlain(utf8Spare(jsonEncode(value)), key, ivBytes);
   }
-  return encryptPlain({ bytes: bytes as Bytes, buffer }, cryptoKey, ivBytes);
+  return encryptPlain({ bytes: bytes as Bytes, buffer }, key, ivBytes);
 }
 
 /** Decrypts a base64 cipher text to bytes; throws when the text is not base64 or the padding is wrong. */
 export async function aesDecryptBytes(cipherB64: string, key: string, iv: string): Promise<Bytes> {
   const ivBytes = vectorBytes(iv);
-  const plain = await subtle().decrypt(
-    { name: 'AES-CBC', iv: ivBytes },
-    await importKey(key),
-    bytesFromBase64(cipherB64),
-  );
+  const cipher = bytesFromBase64(cipherB64);
+  const js = scriptFor(cipher.length);
+  if (js) return js.decrypt(rawKey(key), ivBytes, cipher);
+  const plain = await subtle().decrypt({ name: 'AES-CBC', iv: ivBytes }, await importKey(key), cipher);
   return new Uint8Array(plain) as Bytes;
 }
 
@@ -135,10 +184,18 @@ export async function aesDecrypt(cipherB64: string, key: string, iv: string): Pr
   return utf8Text(await aesDecryptBytes(cipherB64, key, iv));
 }
 
-function hex(digest: ArrayBuffer): string {
+function hex(digest: ArrayBuffer | Uint8Array): string {
   let out = '';
-  for (const b of new Uint8Array(digest)) out += b.toString(16).padStart(2, '0');
+  for (const b of digest instanceof Uint8Array ? digest : new Uint8Array(digest)) {
+    out += b.toString(16).padStart(2, '0');
+  }
   return out;
+}
+
+/** SHA-1 of bytes: in script when they are few, else by the runtime. */
+function sha1Of(bytes: Bytes): Promise<ArrayBuffer | Uint8Array> {
+  const js = scriptFor(bytes.length);
+  return js ? Promise.resolve(js.sha1(bytes)) : subtle().digest('SHA-1', bytes);
 }
 
 /** SHA-1 of the UTF-8 bytes, 40 lowercase hexadecimal characters. */
@@ -159,7 +216,7 @@ export async function sha1HexOf(prefix: string, text: string): Promise<string> {
     bytes.set(head);
     // The runtime copies the bytes before this call returns, so the buffer may be reused at once; the
     // text is signed once, and is not kept alive for a second time.
-    const digest = subtle().digest('SHA-1', bytes);
+    const digest = sha1Of(bytes);
     lastCipher = null;
     signSpare.give(made.buffer);
     return hex(await digest);
@@ -168,9 +225,9 @@ export async function sha1HexOf(prefix: string, text: string): Promise<string> {
   const all = new Uint8Array(buffer, 0, head.length + text.length);
   all.set(head);
   const { read } = encoder.encodeInto(text, all.subarray(head.length));
-  let digest: Promise<ArrayBuffer>;
+  let digest: Promise<ArrayBuffer | Uint8Array>;
   try {
-    digest = subtle().digest('SHA-1', read === text.length ? all : utf8Bytes(prefix + text));
+    digest = sha1Of(read === text.length ? all : utf8Bytes(prefix + text));
   } finally {
     plainSpare.give(buffer);
   }

@@ -1,5 +1,5 @@
 import { createCipheriv, createHash } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import vectors from './vectors/known_answers.json';
 import {
   aesDecrypt,
@@ -18,6 +18,8 @@ import {
   RefusalCode,
   requestBodyText,
   sealResult,
+  loadScriptCrypto,
+  SCRIPT_CRYPTO_MAX,
   sha1Hex,
   sha1HexOf,
   signRequest,
@@ -98,6 +100,72 @@ function mixedText(length: number, seed: number): string {
   while (out.length < length) out += alphabet[(out.length * 7 + seed) % alphabet.length];
   return out.slice(0, length).replace(/[\uD800-\uDBFF]$/, 'x');
 }
+
+describe('small inputs in script, larger ones by the runtime', () => {
+  beforeAll(async () => {
+    expect(await loadScriptCrypto()).toBe(true);
+  });
+
+  it('gives the same answers before the script code has loaded as after', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/crypto');
+    const plain = '{"uid":"u-1"}';
+    // The first calls start loading the script code and are answered by the runtime meanwhile.
+    const runtime = vi.spyOn(globalThis.crypto.subtle, 'encrypt');
+    const early = await Promise.all([
+      fresh.aesEncrypt(plain, vectors.key, vectors.iv),
+      fresh.aesDecrypt(referenceCipher(plain), vectors.key, vectors.iv),
+      fresh.sha1HexOf('k', plain),
+    ]);
+    expect(runtime).toHaveBeenCalledTimes(1);
+    expect(await fresh.loadScriptCrypto()).toBe(true);
+    const late = await Promise.all([
+      fresh.aesEncrypt(plain, vectors.key, vectors.iv),
+      fresh.aesDecrypt(referenceCipher(plain), vectors.key, vectors.iv),
+      fresh.sha1HexOf('k', plain),
+    ]);
+    expect(early).toEqual([referenceCipher(plain), plain, referenceSha1('k' + plain)]);
+    expect(late).toEqual(early);
+    expect(runtime).toHaveBeenCalledTimes(1);
+    runtime.mockRestore();
+  });
+
+  // Each side of the bound is done by a different implementation: both must give Node's answers.
+  const sizes = [
+    SCRIPT_CRYPTO_MAX - 17,
+    SCRIPT_CRYPTO_MAX - 16,
+    SCRIPT_CRYPTO_MAX - 1,
+    SCRIPT_CRYPTO_MAX,
+    SCRIPT_CRYPTO_MAX + 1,
+  ];
+
+  it.each(sizes)('encrypts, decrypts and hashes %s bytes as Node does', async (n) => {
+    const plain = 'sealed'.repeat(Math.ceil(n / 6)).slice(0, n);
+    const cipher = await aesEncrypt(plain, vectors.key, vectors.iv);
+    expect(cipher).toBe(referenceCipher(plain));
+    expect(await aesDecrypt(cipher, vectors.key, vectors.iv)).toBe(plain);
+    expect(await sha1Hex(plain)).toBe(referenceSha1(plain));
+    expect(await sha1HexOf('秘密', plain)).toBe(referenceSha1('秘密' + plain));
+  });
+
+  it.each([16, SCRIPT_CRYPTO_MAX, SCRIPT_CRYPTO_MAX + 16])(
+    'refuses %s bytes of cipher text with the wrong padding',
+    async (n) => {
+      // Random blocks under this key: their last block decrypts to anything but valid padding, which
+      // both implementations must refuse rather than return.
+      const bytes = new Uint8Array(n).map((_, i) => (i * 131 + 7) & 0xff);
+      const text = Buffer.from(bytes).toString('base64');
+      await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
+    },
+  );
+
+  it('refuses a cipher text whose length is not whole blocks, small or large', async () => {
+    for (const n of [15, 17, SCRIPT_CRYPTO_MAX + 1]) {
+      const text = Buffer.from(new Uint8Array(n).fill(1)).toString('base64');
+      await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
+    }
+  });
+});
 
 describe('large texts', () => {
   it.each([

@@ -276,14 +276,18 @@ describe('HomePage retries', () => {
 
 describe('HomePage layout from the configuration', () => {
   it('a banner entry without jumpList empties the banners and shrinks the head block', async () => {
-    service.on(
-      KV,
-      configAnswer(layout(undefined, [card(1), card(2, { usedNum: 0 }), card(3, { usedNum: 1 })])),
-    );
+    // The answer is held until the stored layout has been looked at.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.on(KV, async () => {
+      await held;
+      return configAnswer(layout(undefined, [card(1), card(2, { usedNum: 0 }), card(3, { usedNum: 1 })]));
+    });
     service.on(MAIN, { result: { busCode: '0' } });
     start({ localJumpLocListMap: JSON.stringify({ jumpLocList: layout([banner(1)], [card(1)]) }) });
     await tick(START_POLL_MS);
     expect(screen.getByTestId('home-head').style.height).toBe(`${95 + 246}px`);
+    release();
     await answered(KV, 1);
     expect(screen.queryByTestId('home-banner')).toBeNull();
     // No status bar in the test screen: 0 + 60 + 95.

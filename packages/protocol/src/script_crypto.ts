@@ -1,0 +1,17 @@
+// AES-128-CBC with PKCS#7 padding and SHA-1 in script, for inputs too small to be worth handing to the
+// runtime's crypto thread. Code of its own, loaded with the first request: no first screen carries it.
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+
+export interface ScriptCrypto {
+  encrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array<ArrayBuffer>;
+  /** Throws when the length is not whole blocks or the padding is wrong. */
+  decrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array<ArrayBuffer>;
+  sha1(bytes: Uint8Array): Uint8Array;
+}
+
+export const scriptCrypto: ScriptCrypto = {
+  encrypt: (key, iv, plain) => cbc(key, iv).encrypt(plain) as Uint8Array<ArrayBuffer>,
+  decrypt: (key, iv, cipher) => cbc(key, iv).decrypt(cipher) as Uint8Array<ArrayBuffer>,
+  sha1: (bytes) => sha1(bytes),
+};
