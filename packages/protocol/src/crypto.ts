@@ -44,12 +44,16 @@ let script: ScriptCrypto | null | undefined;
 let scriptLoad: Promise<boolean> | undefined;
 
 /**
- * Loads the script implementation, which the first call asks for; until it is there, and if it cannot
- * be loaded, the runtime does every input. Answers whether it loaded.
+ * Loads the script implementation and builds its tables; until it is there, and if it cannot be loaded,
+ * the runtime does every input. Answers whether it loaded.
  */
 export function loadScriptCrypto(): Promise<boolean> {
   scriptLoad ??= import('./script_crypto').then(
-    (m) => (script = m.scriptCrypto) !== null,
+    (m) => {
+      m.scriptCrypto.warm();
+      script = m.scriptCrypto;
+      return true;
+    },
     () => {
       script = null;
       return false;
@@ -58,10 +62,26 @@ export function loadScriptCrypto(): Promise<boolean> {
   return scriptLoad;
 }
 
+let loadAsked = false;
+
+/**
+ * Asks for the script implementation once. A page's first requests come while it is busy drawing its
+ * first screens, which neither fetching that code nor building its tables (some milliseconds) should
+ * delay: a page loads it once it is idle. Elsewhere (Node) it loads at once.
+ */
+function askForScript(): void {
+  if (loadAsked) return;
+  loadAsked = true;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(() => void loadScriptCrypto(), { timeout: 3000 });
+  else void loadScriptCrypto();
+}
+
 /** The script implementation for an input of `n` bytes, or null for the runtime's. */
 function scriptFor(n: number): ScriptCrypto | null {
   if (n > SCRIPT_CRYPTO_MAX) return null;
-  if (script === undefined) void loadScriptCrypto();
+  if (script === undefined) askForScript();
   return script ?? null;
 }
 

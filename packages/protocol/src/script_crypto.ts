@@ -8,10 +8,17 @@ export interface ScriptCrypto {
   /** Throws when the length is not whole blocks or the padding is wrong. */
   decrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array<ArrayBuffer>;
   sha1(bytes: Uint8Array): Uint8Array;
+  /** Builds the cipher's tables, which its first call would otherwise build. */
+  warm(): void;
 }
 
 export const scriptCrypto: ScriptCrypto = {
   encrypt: (key, iv, plain) => cbc(key, iv).encrypt(plain) as Uint8Array<ArrayBuffer>,
   decrypt: (key, iv, cipher) => cbc(key, iv).decrypt(cipher) as Uint8Array<ArrayBuffer>,
   sha1: (bytes) => sha1(bytes),
+  warm() {
+    const block = new Uint8Array(16);
+    cbc(block, block).decrypt(cbc(block, block).encrypt(block));
+    sha1(block);
+  },
 };

@@ -130,6 +130,31 @@ describe('small inputs in script, larger ones by the runtime', () => {
     runtime.mockRestore();
   });
 
+  it('in a page, loads the script code only once the page is idle', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      vi.resetModules();
+      const fresh = await import('../src/crypto');
+      const runtime = vi.spyOn(globalThis.crypto.subtle, 'digest');
+      try {
+        await fresh.sha1HexOf('k', 'a');
+        await fresh.sha1HexOf('k', 'b');
+        // Still busy: both by the runtime, and the code asked for once.
+        expect(runtime).toHaveBeenCalledTimes(2);
+        expect(idle).toHaveLength(1);
+        idle[0]();
+        expect(await fresh.loadScriptCrypto()).toBe(true);
+        expect(await fresh.sha1HexOf('k', 'c')).toBe(referenceSha1('kc'));
+        expect(runtime).toHaveBeenCalledTimes(2);
+      } finally {
+        runtime.mockRestore();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   // Each side of the bound is done by a different implementation: both must give Node's answers.
   const sizes = [
     SCRIPT_CRYPTO_MAX - 17,
