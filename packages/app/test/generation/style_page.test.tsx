@@ -224,6 +224,28 @@ describe('tabs and pager', () => {
     expect(selectedTab()).toBe(4);
   });
 
+  it('a pager carried on between two pages after a jump had settled is put on the nearest page', async () => {
+    await openWithCategories();
+    fireEvent.click(screen.getByTestId('style-tab-3'));
+    fireEvent.scroll(pager());
+    fireEvent(pager(), new Event('scrollend'));
+    expect(pager().scrollLeft).toBe(3 * PAGE_W);
+    // The rest of an earlier fling moves it on, and it comes to rest there.
+    pager().scrollLeft = 3 * PAGE_W + 48;
+    fireEvent.scroll(pager());
+    fireEvent(pager(), new Event('scrollend'));
+    expect(pager().scrollLeft).toBe(3 * PAGE_W);
+    expect(selectedTab()).toBe(3);
+    // With a finger on it, the pager stays wherever the finger holds it, and is the user's again after.
+    fireEvent.touchStart(pager());
+    pager().scrollLeft = 3.6 * PAGE_W;
+    fireEvent(pager(), new Event('scrollend'));
+    expect(pager().scrollLeft).toBe(3.6 * PAGE_W);
+    fireEvent.touchEnd(pager());
+    fireEvent(pager(), new Event('scrollend'));
+    expect(pager().scrollLeft).toBe(4 * PAGE_W);
+  });
+
   it('the last tab is scrolled only as far as the row goes', async () => {
     await openWithCategories();
     fireEvent.click(screen.getByTestId('style-tab-5'));

@@ -130,14 +130,24 @@ export function PortraitPhotoStylePage(): ReactNode {
   // A jump made while a swipe's snap was still running can come to rest a few pixels beside the tapped
   // page; once the pager is still, it is put on that page. The user's own swipes are left to the snap.
   const settleTarget = useRef<number | null>(null);
+  const touching = useRef(false);
   useEffect(() => {
     const box = pager.current;
     if (!box) return;
     const settle = () => {
       const left = settleTarget.current;
-      if (left === null) return;
-      if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
-      else settleTarget.current = null;
+      if (left !== null) {
+        if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
+        else settleTarget.current = null;
+        return;
+      }
+      // The rest of a fling that outlived a jump can carry the pager on after it had settled, and leave
+      // it between two pages, where the browser's snapping does not take it back. Without a finger on
+      // it, a still pager shows one whole page: the nearest.
+      const width = box.clientWidth;
+      if (touching.current || width <= 0) return;
+      const page = Math.round(box.scrollLeft / width) * width;
+      if (Math.abs(box.scrollLeft - page) >= 1) box.scrollLeft = page;
     };
     box.addEventListener('scrollend', settle);
     return () => box.removeEventListener('scrollend', settle);
@@ -237,8 +247,15 @@ export function PortraitPhotoStylePage(): ReactNode {
             onScroll={onPagerScroll}
             onTouchStart={() => {
               // The user's own swipe is never held back.
+              touching.current = true;
               jumpTarget.current = null;
               settleTarget.current = null;
+            }}
+            onTouchEnd={(e) => {
+              touching.current = e.touches.length > 0;
+            }}
+            onTouchCancel={() => {
+              touching.current = false;
             }}
             style={{
               marginTop: r(15),
