@@ -88,7 +88,7 @@ function scriptFor(n: number): ScriptCrypto | null {
 const keyCache = new Map<string, Promise<CryptoKey>>();
 const rawKeys = new Map<string, Bytes>();
 
-/** The 16 key bytes of a key text, for the script cipher. */
+/** The 16 key bytes of a key text, checked once. */
 function rawKey(key: string): Bytes {
   let raw = rawKeys.get(key);
   if (!raw) {
@@ -102,9 +102,7 @@ function rawKey(key: string): Bytes {
 function importKey(key: string): Promise<CryptoKey> {
   let k = keyCache.get(key);
   if (!k) {
-    const raw = utf8Bytes(key);
-    checkKeyLength(raw, 'AES key');
-    k = subtle().importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+    k = subtle().importKey('raw', rawKey(key), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
     keyCache.set(key, k);
   }
   return k;
@@ -180,6 +178,7 @@ export async function aesEncrypt(plain: string, key: string, iv: string): Promis
  */
 export async function aesEncryptJson(value: unknown, key: string, iv: string): Promise<string> {
   const ivBytes = vectorBytes(iv);
+  // A wrong key is refused before any plain bytes are written.
   rawKey(key);
   let buffer: ArrayBuffer | null = null;
   const bytes = writeJsonBytes(value, (size) => new Uint8Array((buffer = plainSpare.take(size))));
@@ -204,18 +203,20 @@ export async function aesDecrypt(cipherB64: string, key: string, iv: string): Pr
   return utf8Text(await aesDecryptBytes(cipherB64, key, iv));
 }
 
-function hex(digest: ArrayBuffer | Uint8Array): string {
+function hex(digest: Uint8Array): string {
   let out = '';
-  for (const b of digest instanceof Uint8Array ? digest : new Uint8Array(digest)) {
-    out += b.toString(16).padStart(2, '0');
-  }
+  for (const b of digest) out += b.toString(16).padStart(2, '0');
   return out;
 }
 
 /** SHA-1 of bytes: in script when they are few, else by the runtime. */
-function sha1Of(bytes: Bytes): Promise<ArrayBuffer | Uint8Array> {
+function sha1Of(bytes: Bytes): Promise<Uint8Array> {
   const js = scriptFor(bytes.length);
-  return js ? Promise.resolve(js.sha1(bytes)) : subtle().digest('SHA-1', bytes);
+  return js
+    ? Promise.resolve(js.sha1(bytes))
+    : subtle()
+        .digest('SHA-1', bytes)
+        .then((d) => new Uint8Array(d));
 }
 
 /** SHA-1 of the UTF-8 bytes, 40 lowercase hexadecimal characters. */
@@ -245,7 +246,7 @@ export async function sha1HexOf(prefix: string, text: string): Promise<string> {
   const all = new Uint8Array(buffer, 0, head.length + text.length);
   all.set(head);
   const { read } = encoder.encodeInto(text, all.subarray(head.length));
-  let digest: Promise<ArrayBuffer | Uint8Array>;
+  let digest: Promise<Uint8Array>;
   try {
     digest = sha1Of(read === text.length ? all : utf8Bytes(prefix + text));
   } finally {

@@ -134,20 +134,18 @@ export function PortraitPhotoStylePage(): ReactNode {
   useEffect(() => {
     const box = pager.current;
     if (!box) return;
-    const settle = () => {
-      const left = settleTarget.current;
-      if (left !== null) {
-        if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
-        else settleTarget.current = null;
-        return;
-      }
-      // The rest of a fling that outlived a jump can carry the pager on after it had settled, and leave
-      // it between two pages, where the browser's snapping does not take it back. Without a finger on
-      // it, a still pager shows one whole page: the nearest.
+    // The rest of a fling that outlived a jump can also carry the pager on after it had settled, and
+    // leave it between two pages, where the browser's snapping does not take it back. Without a finger
+    // on it, a still pager shows one whole page: the tapped one, else the nearest.
+    const nearestPage = (): number | null => {
       const width = box.clientWidth;
-      if (touching.current || width <= 0) return;
-      const page = Math.round(box.scrollLeft / width) * width;
-      if (Math.abs(box.scrollLeft - page) >= 1) box.scrollLeft = page;
+      return touching.current || width <= 0 ? null : Math.round(box.scrollLeft / width) * width;
+    };
+    const settle = () => {
+      const left = settleTarget.current ?? nearestPage();
+      if (left === null) return;
+      if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
+      else settleTarget.current = null;
     };
     box.addEventListener('scrollend', settle);
     return () => box.removeEventListener('scrollend', settle);
