@@ -147,6 +147,12 @@ async function main(): Promise<void> {
     }
 
     const cdp = await context.newCDPSession(page);
+    // The main thread's busy time over the pass, from the browser's own counters: steadier from run to
+    // run than the share of late frames, which turns on how close each frame comes to its deadline.
+    await cdp.send('Performance.enable');
+    const busy = async (): Promise<Record<string, number>> =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const before = await busy();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // One step a frame, as a steady finger would: the whole list in about 20 s of frames.
     const result = (await page.evaluate(SCROLL_END_TO_END)) as {
@@ -155,6 +161,7 @@ async function main(): Promise<void> {
       endNodes: number;
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const after = await busy();
 
     const sorted = [...result.frames].sort((a, b) => a - b);
     console.log(`works in the list: ${loaded}, frames: ${sorted.length}, CPU slowdown ${CPU_SLOWDOWN}×`);
@@ -164,6 +171,11 @@ async function main(): Promise<void> {
     const late = sorted.filter((f) => f > 17).length;
     console.log(`frames later than one 60 Hz frame: ${((100 * late) / sorted.length).toFixed(1)} %`);
     console.log(`DOM elements: at most ${result.maxNodes} while scrolling, ${result.endNodes} at the end`);
+    const perFrame = (name: string): string =>
+      (((after[name] - before[name]) * 1000) / result.frames.length).toFixed(1);
+    console.log(
+      `main thread per frame (throttled): ${perFrame('TaskDuration')} ms busy, of which script ${perFrame('ScriptDuration')}, style ${perFrame('RecalcStyleDuration')}, layout ${perFrame('LayoutDuration')} ms (a frame lasts 16.7 ms)`,
+    );
     await context.close();
   } finally {
     await browser.close();
