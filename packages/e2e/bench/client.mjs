@@ -264,8 +264,12 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.protocol);
   // Code the protocol loads on its first large write is there before timing, as the warm runs leave
-  // its functions compiled.
-  await page.evaluate(() => window.protocol.loadVectorWriter?.());
+  // its functions compiled. So is the script cipher, for a protocol that uses it in a page once the page
+  // is idle (this one does not): once the route is gone below, its file could no longer be fetched.
+  await page.evaluate(async () => {
+    await window.protocol.loadVectorWriter?.();
+    await window.protocol.loadScriptCrypto?.();
+  });
   // The harness is loaded: with the route gone, the timed requests go from the page to the service
   // directly instead of each passing through this script (some 10 ms, and most of the noise).
   await context.unrouteAll();

@@ -1,6 +1,6 @@
 // AES-128-CBC with PKCS#7 padding and SHA-1, the same code in the browser and in Node: on WebCrypto,
-// and in script for small inputs once that code has loaded, as their work is shorter than the runtime's
-// hand-over to its crypto thread and back.
+// and in Node in script for small inputs once that code has loaded, as their work is shorter than the
+// runtime's hand-over to its crypto thread and back.
 import { base64Length, bytesFromBase64, runtimeBase64 } from './base64';
 import { jsonEncode, writeJsonBytes } from './json_bytes';
 import type { ScriptCrypto } from './script_crypto';
@@ -31,11 +31,10 @@ function checkKeyLength(bytes: Uint8Array, what: string): void {
 }
 
 /**
- * Inputs up to this many bytes are encrypted, decrypted and hashed in script. WebCrypto runs each call
- * on another thread, in the browser and in Node alike: once that thread has gone idle (as between the
- * requests of a page) the hand-over and the answer cost 0.1–0.2 ms a call, where the script does a
- * request's few hundred bytes in some 10 µs. Larger inputs (a photo) go to the runtime, many times as
- * fast per byte.
+ * In Node, inputs up to this many bytes are encrypted, decrypted and hashed in script. WebCrypto runs
+ * each call on another thread: once that thread has gone idle (as between requests) the hand-over and
+ * the answer cost 0.1–0.2 ms a call, where the script does a request's few hundred bytes in some 10 µs.
+ * Larger inputs (a photo) go to the runtime, many times as fast per byte.
  */
 export const SCRIPT_CRYPTO_MAX = 4096;
 
@@ -62,26 +61,20 @@ export function loadScriptCrypto(): Promise<boolean> {
   return scriptLoad;
 }
 
-let loadAsked = false;
-
 /**
- * Asks for the script implementation once. A page's first requests come while it is busy drawing its
- * first screens, which neither fetching that code nor building its tables (some milliseconds) should
- * delay: a page loads it once it is idle. Elsewhere (Node) it loads at once.
+ * Whether small inputs are done in script here. Not in a page: its thread has gone idle too by the time
+ * a request is built or its answer read, and the script then takes longer than the browser's crypto
+ * thread, which also leaves the page's thread free (timed in turn in the browser, a small request's
+ * build and answer took 0.06–0.12 ms longer in script). Nor is that code fetched there.
  */
-function askForScript(): void {
-  if (loadAsked) return;
-  loadAsked = true;
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(() => void loadScriptCrypto(), { timeout: 3000 });
-  else void loadScriptCrypto();
+function scriptWanted(): boolean {
+  return typeof document === 'undefined';
 }
 
 /** The script implementation for an input of `n` bytes, or null for the runtime's. */
 function scriptFor(n: number): ScriptCrypto | null {
-  if (n > SCRIPT_CRYPTO_MAX) return null;
-  if (script === undefined) askForScript();
+  if (n > SCRIPT_CRYPTO_MAX || !scriptWanted()) return null;
+  if (script === undefined) void loadScriptCrypto();
   return script ?? null;
 }
 

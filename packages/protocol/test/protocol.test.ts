@@ -130,25 +130,26 @@ describe('small inputs in script, larger ones by the runtime', () => {
     runtime.mockRestore();
   });
 
-  it('in a page, loads the script code only once the page is idle', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  it('in a page, leaves every input to the runtime and fetches no script code', async () => {
+    vi.stubGlobal('document', {});
     try {
       vi.resetModules();
       const fresh = await import('../src/crypto');
-      const runtime = vi.spyOn(globalThis.crypto.subtle, 'digest');
+      const digest = vi.spyOn(globalThis.crypto.subtle, 'digest');
+      const encrypt = vi.spyOn(globalThis.crypto.subtle, 'encrypt');
       try {
-        await fresh.sha1HexOf('k', 'a');
-        await fresh.sha1HexOf('k', 'b');
-        // Still busy: both by the runtime, and the code asked for once.
-        expect(runtime).toHaveBeenCalledTimes(2);
-        expect(idle).toHaveLength(1);
-        idle[0]();
+        const plain = '{"uid":"u-1"}';
+        expect(await fresh.sha1HexOf('k', 'a')).toBe(referenceSha1('ka'));
+        expect(await fresh.aesEncrypt(plain, vectors.key, vectors.iv)).toBe(referenceCipher(plain));
+        expect(digest).toHaveBeenCalledTimes(1);
+        expect(encrypt).toHaveBeenCalledTimes(1);
+        // Even with the script code loaded, as a harness may do, a page keeps to the runtime.
         expect(await fresh.loadScriptCrypto()).toBe(true);
-        expect(await fresh.sha1HexOf('k', 'c')).toBe(referenceSha1('kc'));
-        expect(runtime).toHaveBeenCalledTimes(2);
+        expect(await fresh.sha1HexOf('k', 'b')).toBe(referenceSha1('kb'));
+        expect(digest).toHaveBeenCalledTimes(2);
       } finally {
-        runtime.mockRestore();
+        digest.mockRestore();
+        encrypt.mockRestore();
       }
     } finally {
       vi.unstubAllGlobals();
