@@ -1,5 +1,5 @@
 // AES-128-CBC with PKCS#7 padding and SHA-1 in script, for inputs too small to be worth handing to the
-// runtime's crypto thread. Code of its own, loaded with the first request: no first screen carries it.
+// runtime's crypto thread. Code of its own, loaded with Node's first request; a page never fetches it.
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 

@@ -130,7 +130,7 @@ describe('small inputs in script, larger ones by the runtime', () => {
     runtime.mockRestore();
   });
 
-  it('in a page, leaves every input to the runtime and fetches no script code', async () => {
+  it('in a page, leaves every input to the runtime, even once the script code is loaded', async () => {
     vi.stubGlobal('document', {});
     try {
       vi.resetModules();
