@@ -317,14 +317,25 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         });
       let plain = NaN;
       let signed = NaN;
+      let build = NaN;
+      let read = NaN;
       if (fetchRoute) {
         const replayed = await buildSignedRequest({ uid: '' }, keys, general);
         for (let i = 0; i < 5; i++) await (await post(replayed)).text();
         const plainOnce = async () => (await post(replayed)).text();
+        // The client's own two steps of a signed request, timed within it: building it, and reading
+        // its answer.
+        const buildTimes = [];
+        const readTimes = [];
         const signedOnce = async () => {
+          const t0 = performance.now();
           const req = await buildSignedRequest({ uid: '' }, keys, general);
+          const t1 = performance.now();
           const env = await (await post(req)).json();
+          const t2 = performance.now();
           if (env.data) await decryptJson(String(env.data), keys);
+          buildTimes.push(t1 - t0);
+          readTimes.push(performance.now() - t2);
         };
         for (let i = 0; i < 5; i++) await signedOnce();
         // One of each in turn, so a drift of the machine's speed falls on both alike.
@@ -340,6 +351,8 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         }
         plain = med(plainTimes);
         signed = med(signedTimes);
+        build = med(buildTimes.slice(-40));
+        read = med(readTimes.slice(-40));
       }
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
@@ -347,10 +360,42 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
       const env200 = await time(31, () => buildSignedRequest(small, keys, general), 20);
       const json200 = await time(31, () => jsonEncode(small), 500);
       const env300k = await time(31, () => buildSignedRequest(large, keys, general));
+      // The runtime's own AES-CBC and SHA-1 alone, back to back, on inputs of the sizes the 300 KB
+      // envelope hands them: the part of it that no code of the protocol can shorten.
+      let runtime300k = NaN;
+      const plainBytes = window.protocol.writeJsonBytes?.(large, (n) => new Uint8Array(n));
+      if (plainBytes) {
+        const utf8 = new TextEncoder();
+        const aes = await crypto.subtle.importKey(
+          'raw',
+          utf8.encode(keys.aesKey),
+          { name: 'AES-CBC' },
+          false,
+          ['encrypt'],
+        );
+        const iv = utf8.encode(keys.aesIv);
+        const signedText = new Uint8Array(64 + Math.ceil((plainBytes.length + 16) / 3) * 4).fill(65);
+        runtime300k = await time(31, async () => {
+          await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plainBytes);
+          await crypto.subtle.digest('SHA-1', signedText);
+        });
+      }
       const scriptB64 = await time(9, () => scriptBase64.encode(photo), 1, 2);
       const nativeB64 = await time(31, () => window.protocol.base64FromBytes(photo), 10);
       const codec = window.protocol.base64Codecs?.()[0].name ?? 'script';
-      return { plain, signed, env200, json200, env300k, scriptB64, nativeB64, codec };
+      return {
+        plain,
+        signed,
+        build,
+        read,
+        env200,
+        json200,
+        env300k,
+        runtime300k,
+        scriptB64,
+        nativeB64,
+        codec,
+      };
     },
     { settingsText, fetchRoute },
   );
@@ -407,6 +452,14 @@ function envelopeRows(p) {
   row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
   row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
   row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
+  if (Number.isFinite(p.runtime300k)) {
+    row(
+      '  runtime AES-CBC + SHA-1 alone, same sizes',
+      ms(p.runtime300k),
+      [p.runtime300k, p.env300k],
+      'of that envelope',
+    );
+  }
   row(
     `base64 of 300 KB, runtime codec (${p.codec})`,
     ms(p.nativeB64),
@@ -498,6 +551,8 @@ async function measure(label, root) {
       '≤ 1.1×',
     );
     row('plain fetch of the same route', ms(p.plain), [p.plain, p.plain], 'reference');
+    row('  building the signed request', ms(p.build), [p.build, p.plain], 'of the plain fetch');
+    row('  decrypting its answer', ms(p.read), [p.read, p.plain], 'of the plain fetch');
     envelopeRows(p);
     row(
       'Lighthouse mobile performance, consent',
