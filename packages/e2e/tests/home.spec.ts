@@ -211,6 +211,31 @@ test.describe('home tab against the local service', () => {
     );
   });
 
+  test('the home tab draws none of its pictures while another tab or a page over the tab bar shows', async ({
+    page,
+  }) => {
+    await consent(page);
+    const pictures = page.getByTestId('tab-page-0').locator('img');
+    const shown = () => pictures.filter({ visible: true }).count();
+    await expect(page.getByTestId('template-grid').locator('img').first()).toBeVisible();
+    const onHome = await shown();
+    expect(onHome).toBeGreaterThan(1);
+
+    await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('my-page')).toBeVisible();
+    await expect.poll(shown).toBe(0);
+    await page.getByTestId('tab-0').click();
+    await expect.poll(shown).toBeGreaterThan(1);
+
+    // The catalogue opens over the tab bar and covers the home tab.
+    await page.getByTestId('template-all').click();
+    await expect(page.locator('[data-route="/PortraitPhotoStylePage"]')).toBeVisible();
+    await expect.poll(shown).toBe(0);
+    await page.goBack();
+    await expect(page.locator('[data-route="/PortraitPhotoStylePage"]')).toHaveCount(0);
+    await expect.poll(shown).toBeGreaterThan(1);
+  });
+
   test('pulling the page down loads the configuration again', async ({ page }) => {
     const kv = countRequests(page, KV);
     await consent(page);

@@ -42,7 +42,7 @@ function PageView({ route, covered }: { route: Route; covered: boolean }): React
     inset: 0,
     overflow: 'hidden',
     background: '#ffffff',
-    visibility: covered ? 'hidden' : 'visible',
+    visibility: covered ? 'hidden' : 'inherit',
     pointerEvents: route.leaving ? 'none' : undefined,
   };
   return (

@@ -41,8 +41,11 @@ function mount(): void {
   act(() => globalNavigator.offAllNamed('/tabBarPage'));
 }
 
-const visibleTab = () =>
-  [0, 1, 2].find((i) => screen.getByTestId(`tab-page-${i}`).style.visibility === 'visible');
+/** The one tab page not hidden (undefined unless exactly one is). */
+const visibleTab = () => {
+  const shown = [0, 1, 2].filter((i) => screen.getByTestId(`tab-page-${i}`).style.visibility !== 'hidden');
+  return shown.length === 1 ? shown[0] : undefined;
+};
 const tap = (i: number) => act(() => fireEvent.click(screen.getByTestId(`tab-${i}`)));
 const topRoute = () => globalNavigator.current?.name;
 

@@ -34,7 +34,7 @@ function AuthorAvatar({ url }: { url: string }): ReactNode {
         flex: 'none',
         borderRadius: '50%',
         objectFit: 'cover',
-        visibility: failed || loaded ? 'visible' : 'hidden',
+        visibility: failed || loaded ? 'inherit' : 'hidden',
       }}
     />
   );

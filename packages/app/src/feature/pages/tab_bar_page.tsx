@@ -158,7 +158,9 @@ export function TabBarPage(): ReactNode {
             key={i}
             data-testid={`tab-page-${i}`}
             aria-hidden={i !== currentIndex || undefined}
-            style={{ position: 'absolute', inset: 0, visibility: i === currentIndex ? 'visible' : 'hidden' }}
+            // The shown tab inherits its visibility, so it is hidden along with the tab bar when a page
+            // covers it; a hidden tab draws nothing.
+            style={{ position: 'absolute', inset: 0, visibility: i === currentIndex ? 'inherit' : 'hidden' }}
           >
             <ShownContext.Provider value={i === currentIndex}>{page}</ShownContext.Provider>
           </div>

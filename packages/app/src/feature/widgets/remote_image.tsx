@@ -130,7 +130,9 @@ export function RemoteImage({
             height: '100%',
             objectFit: 'cover',
             display: 'block',
-            visibility: loaded ? 'visible' : 'hidden',
+            // Once loaded it takes its page's visibility: `visible` would draw it even in a hidden tab
+            // or under the page that covers its own.
+            visibility: loaded ? 'inherit' : 'hidden',
           }}
         />
       ) : null}

@@ -59,7 +59,7 @@ function Avatar({ url }: { url: string }): ReactNode {
             height: '100%',
             display: 'block',
             objectFit: 'cover',
-            visibility: state === 'loaded' ? 'visible' : 'hidden',
+            visibility: state === 'loaded' ? 'inherit' : 'hidden',
           }}
         />
       )}

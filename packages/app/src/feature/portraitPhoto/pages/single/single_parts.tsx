@@ -44,7 +44,7 @@ export function StylePreview({ style, width, selected, onSelectFace }: PreviewPr
             width,
             height: 'auto',
             borderRadius: r(15),
-            visibility: loaded ? 'visible' : 'hidden',
+            visibility: loaded ? 'inherit' : 'hidden',
             position: loaded ? 'relative' : 'absolute',
           }}
         />
