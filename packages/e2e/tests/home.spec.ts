@@ -218,8 +218,7 @@ test.describe('home tab against the local service', () => {
     const pictures = page.getByTestId('tab-page-0').locator('img');
     const shown = () => pictures.filter({ visible: true }).count();
     await expect(page.getByTestId('template-grid').locator('img').first()).toBeVisible();
-    const onHome = await shown();
-    expect(onHome).toBeGreaterThan(1);
+    await expect.poll(shown).toBeGreaterThan(1);
 
     await page.getByTestId('tab-2').click();
     await expect(page.getByTestId('my-page')).toBeVisible();
