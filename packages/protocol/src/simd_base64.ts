@@ -37,41 +37,62 @@ const I8X16_SWIZZLE = simd(0x0e);
 const I8X16_LT_U = simd(0x26);
 const I8X16_ADD = simd(0x6e);
 const I8X16_SUB_SAT_U = simd(0x73);
-const I32X4_SHL = simd(0xab);
-const I32X4_SHR_U = simd(0xad);
+const I16X8_SHR_U = simd(0x8d);
+const I16X8_MUL = simd(0x95);
 
 /**
- * Each group of three bytes a b c into one 32-bit lane as c | b << 8 | a << 16 (the top byte is a
- * again, and masked off below).
+ * Each group of three bytes a b c into one 32-bit lane as two 16-bit halves, b | a << 8 below and
+ * c | b << 8 above: each half then holds two of the four 6-bit values, which a mask, a multiply by a
+ * power of two and one common shift move into their bytes.
  */
-const GROUPS = [2, 1, 0, 0, 5, 4, 3, 3, 8, 7, 6, 6, 11, 10, 9, 9];
+const GROUPS = [1, 0, 2, 1, 4, 3, 5, 4, 7, 6, 8, 7, 10, 9, 11, 10];
 /**
  * What a 6-bit value adds to become its character, by its class: 13 for 0–25 ("A"), 0 for 26–51
  * ("a" − 26), 1–10 for 52–61 ("0" − 52), 11 for 62 ("+"), 12 for 63 ("/").
  */
 const OFFSETS = [71, ...Array<number>(10).fill(252), 237, 240, 65, 0, 0];
 
+/**
+ * The loop's constants, each set once into a local of its own before the loop: the browser's compiler
+ * builds a vector constant again wherever one stands, which inside the loop took as long as the rest.
+ */
+const CONSTANTS = [
+  eachWord(0x0fc0fc00),
+  eachWord(0x00100001),
+  eachWord(0x003f03f0),
+  eachWord(0x01000010),
+  OFFSETS,
+  eachByte(51),
+  eachByte(26),
+  eachByte(13),
+];
+const C = 5;
+const constant = (i: number): number[] => localGet(C + i);
+
 // encode(src, n, dst) → the address after the last byte read: whole twelve-byte steps while sixteen
-// bytes can be read, each writing sixteen characters at dst. Locals: 0 src, 1 n, 2 dst, 3 last, 4 v.
+// bytes can be read, each writing sixteen characters at dst. Locals: 0 src, 1 n, 2 dst, 3 last, 4 v,
+// then the constants.
 const BODY = [
-  ...[0x02, 0x01, 0x7f, 0x01, 0x7b],
+  ...[0x02, 0x01, 0x7f, ...leb(1 + CONSTANTS.length), 0x7b],
   // last = src + n - 16: the last address a sixteen-byte read may start at.
   ...localGet(0), ...localGet(1), ...I32_ADD, ...i32Const(16), ...I32_SUB, ...localSet(3),
+  ...CONSTANTS.flatMap((c, i) => [...vconst(c), ...localSet(C + i)]),
   0x02, 0x40, 0x03, 0x40,
   ...localGet(0), ...localGet(3), ...I32_GT_S, 0x0d, 0x01,
   ...localGet(2),
   ...localGet(0), ...V128_LOAD, ...localTee(4), ...localGet(4), ...I8X16_SHUFFLE, ...GROUPS, ...localSet(4),
-  // The four 6-bit values of each lane into its four bytes, first value in the lowest byte.
-  ...localGet(4), ...i32Const(18), ...I32X4_SHR_U, ...vconst(eachWord(0x3f)), ...V128_AND,
-  ...localGet(4), ...i32Const(4), ...I32X4_SHR_U, ...vconst(eachWord(0x3f00)), ...V128_AND, ...V128_OR,
-  ...localGet(4), ...i32Const(10), ...I32X4_SHL, ...vconst(eachWord(0x3f0000)), ...V128_AND, ...V128_OR,
-  ...localGet(4), ...i32Const(24), ...I32X4_SHL, ...vconst(eachWord(0x3f000000)), ...V128_AND, ...V128_OR,
+  // The four 6-bit values of each lane into its four bytes, first value in the lowest byte: the first
+  // and third are the top six bits of their halves (a >> 2 below, times 16 above, then both >> 10), the
+  // second and fourth the six bits moved up into the byte above (times 16 below, times 256 above).
+  ...localGet(4), ...constant(0), ...V128_AND, ...constant(1), ...I16X8_MUL, ...i32Const(10), ...I16X8_SHR_U,
+  ...localGet(4), ...constant(2), ...V128_AND, ...constant(3), ...I16X8_MUL,
+  ...V128_OR,
   ...localSet(4),
   // value + OFFSETS[class], the class being (value −sat 51) | (value < 26 ? 13 : 0).
   ...localGet(4),
-  ...vconst(OFFSETS),
-  ...localGet(4), ...vconst(eachByte(51)), ...I8X16_SUB_SAT_U,
-  ...localGet(4), ...vconst(eachByte(26)), ...I8X16_LT_U, ...vconst(eachByte(13)), ...V128_AND, ...V128_OR,
+  ...constant(4),
+  ...localGet(4), ...constant(5), ...I8X16_SUB_SAT_U,
+  ...localGet(4), ...constant(6), ...I8X16_LT_U, ...constant(7), ...V128_AND, ...V128_OR,
   ...I8X16_SWIZZLE,
   ...I8X16_ADD,
   ...V128_STORE,
