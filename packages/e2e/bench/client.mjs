@@ -374,7 +374,11 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
           ['encrypt'],
         );
         const iv = utf8.encode(keys.aesIv);
-        const signedText = new Uint8Array(64 + Math.ceil((plainBytes.length + 16) / 3) * 4).fill(65);
+        // What gets signed: the secret, a 10-digit timestamp and the 10-character nonce, then the base64
+        // of the cipher text (the plain bytes padded to whole blocks, always by at least one byte).
+        const cipherLength = plainBytes.length + 16 - (plainBytes.length % 16);
+        const signedLength = utf8.encode(keys.signSecret).length + 20 + Math.ceil(cipherLength / 3) * 4;
+        const signedText = new Uint8Array(signedLength).fill(65);
         runtime300k = await time(31, async () => {
           await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plainBytes);
           await crypto.subtle.digest('SHA-1', signedText);
