@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { wireRoute } from '../../src/feature/pages/route_openers';
 import { PortraitPhotoRequest } from '../../src/feature/portraitPhoto/http/portrait_photo_request';
 import {
+  JUMP_HOLD_MS,
   PortraitPhotoStylePage,
   TAB_CENTRE_MS,
 } from '../../src/feature/portraitPhoto/pages/portrait_photo_style_page';
@@ -221,6 +222,30 @@ describe('tabs and pager', () => {
     fireEvent.touchStart(pager());
     pager().scrollLeft = 4 * PAGE_W;
     fireEvent.scroll(pager());
+    expect(selectedTab()).toBe(4);
+  });
+
+  it('a swipe still settling after the jump had come to rest is held off until it can have ended', async () => {
+    await openWithCategories();
+    pager().scrollLeft = 0.8 * PAGE_W;
+    fireEvent.scroll(pager());
+    fireEvent.click(screen.getByTestId('style-tab-3'));
+    fireEvent.scroll(pager());
+    fireEvent(pager(), new Event('scrollend'));
+    // The browser then goes on animating towards the swiped-to page, from its own position.
+    for (const at of [0.85, 0.95, 1]) {
+      pager().scrollLeft = at * PAGE_W;
+      fireEvent.scroll(pager());
+      expect(pager().scrollLeft).toBe(3 * PAGE_W);
+    }
+    fireEvent(pager(), new Event('scrollend'));
+    expect(pager().scrollLeft).toBe(3 * PAGE_W);
+    expect(selectedTab()).toBe(3);
+    // Once no such animation can still run, a scroll of the pager is the user's (a keyboard, a wheel).
+    frames(JUMP_HOLD_MS);
+    pager().scrollLeft = 4 * PAGE_W;
+    fireEvent.scroll(pager());
+    expect(pager().scrollLeft).toBe(4 * PAGE_W);
     expect(selectedTab()).toBe(4);
   });
 

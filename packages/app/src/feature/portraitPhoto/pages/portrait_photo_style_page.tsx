@@ -18,6 +18,8 @@ import { animateScrollLeft, centredScrollLeft, pageAt } from './style/tab_scroll
 
 const BACKGROUND = 'assets/images/3.0x/portraitPhoto/portrait_photo_home_bg.webp';
 const BACK_ICON = 'assets/images/3.0x/portraitPhoto/portrait_photo_back_icon.webp';
+/** How long a tab tap holds the pager on the tapped page against a swipe that is still settling. */
+export const JUMP_HOLD_MS = 1000;
 /** How long the tab row takes to bring the selected tab to its middle. */
 export const TAB_CENTRE_MS = 500;
 
@@ -68,9 +70,17 @@ export function PortraitPhotoStylePage(): ReactNode {
   const tabRow = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(0);
-  // Where a tab tap put the pager. A swipe's settling that is still running would carry the pager back
-  // to its own page; until the pager rests at the tapped page, scroll notices put it there again.
-  const jumpTarget = useRef<number | null>(null);
+  // Where a tab tap put the pager, and until when. A swipe's settling that is still running would carry
+  // the pager back to its own page, even after the pager had come to rest at the tapped one (the
+  // browser can go on animating towards the swipe's page from there); for as long as such an animation
+  // can last, scroll notices put the pager on the tapped page again.
+  const jump = useRef<{ left: number; until: number } | null>(null);
+  const heldJump = (): number | null => {
+    const held = jump.current;
+    if (held && Date.now() < held.until) return held.left;
+    jump.current = null;
+    return null;
+  };
   const closed = useRef<AbortSignal | undefined>(undefined);
 
   const _requestMemberCardLeft = useCallback(() => {
@@ -129,7 +139,6 @@ export function PortraitPhotoStylePage(): ReactNode {
 
   // A jump made while a swipe's snap was still running can come to rest a few pixels beside the tapped
   // page; once the pager is still, it is put on that page. The user's own swipes are left to the snap.
-  const settleTarget = useRef<number | null>(null);
   const touching = useRef(false);
   useEffect(() => {
     const box = pager.current;
@@ -142,10 +151,8 @@ export function PortraitPhotoStylePage(): ReactNode {
       return touching.current || width <= 0 ? null : Math.round(box.scrollLeft / width) * width;
     };
     const settle = () => {
-      const left = settleTarget.current ?? nearestPage();
-      if (left === null) return;
-      if (Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
-      else settleTarget.current = null;
+      const left = heldJump() ?? nearestPage();
+      if (left !== null && Math.abs(box.scrollLeft - left) >= 1) box.scrollTo({ left, behavior: 'instant' });
     };
     box.addEventListener('scrollend', settle);
     return () => box.removeEventListener('scrollend', settle);
@@ -160,18 +167,16 @@ export function PortraitPhotoStylePage(): ReactNode {
     if (!box) return;
     const left = index * box.clientWidth;
     if (Math.abs(box.scrollLeft - left) < 1) return;
-    jumpTarget.current = left;
-    settleTarget.current = left;
+    jump.current = { left, until: Date.now() + JUMP_HOLD_MS };
     box.scrollLeft = left;
   };
 
   const onPagerScroll = () => {
     const box = pager.current;
     if (!box) return;
-    const target = jumpTarget.current;
+    const target = heldJump();
     if (target !== null) {
-      if (Math.abs(box.scrollLeft - target) < 1) jumpTarget.current = null;
-      else box.scrollLeft = target;
+      if (Math.abs(box.scrollLeft - target) >= 1) box.scrollLeft = target;
       return;
     }
     const index = pageAt(box.scrollLeft, box.clientWidth);
@@ -246,8 +251,7 @@ export function PortraitPhotoStylePage(): ReactNode {
             onTouchStart={() => {
               // The user's own swipe is never held back.
               touching.current = true;
-              jumpTarget.current = null;
-              settleTarget.current = null;
+              jump.current = null;
             }}
             onTouchEnd={(e) => {
               touching.current = e.touches.length > 0;
