@@ -24,17 +24,19 @@ const eachWord = (w: number): number[] =>
 const localGet = (i: number): number[] => [0x20, i];
 const localSet = (i: number): number[] => [0x21, i];
 const localTee = (i: number): number[] => [0x22, i];
-const i32Const = (v: number): number[] => [0x41, v];
+/** `i32.const` of a value from 0 to 8191, in signed LEB128 (a byte of 64 or more would read as negative). */
+const i32Const = (v: number): number[] => (v < 64 ? [0x41, v] : [0x41, 0x80 | (v & 0x7f), v >> 7]);
 const I32_ADD = [0x6a];
 const I32_SUB = [0x6b];
 const I32_GT_S = [0x4a];
-const V128_LOAD = [...simd(0x00), 0, 0];
-const V128_STORE = [...simd(0x0b), 0, 0];
+/** A vector load or store at the address on the stack plus `offset`. */
+const v128Load = (offset: number): number[] => [...simd(0x00), 0, ...leb(offset)];
+const v128Store = (offset: number): number[] => [...simd(0x0b), 0, ...leb(offset)];
 const V128_AND = simd(0x4e);
 const V128_OR = simd(0x50);
 const I8X16_SHUFFLE = simd(0x0d);
 const I8X16_SWIZZLE = simd(0x0e);
-const I8X16_LT_U = simd(0x26);
+const I8X16_LT_S = simd(0x25);
 const I8X16_ADD = simd(0x6e);
 const I8X16_SUB_SAT_U = simd(0x73);
 const I16X8_SHR_U = simd(0x8d);
@@ -69,18 +71,13 @@ const CONSTANTS = [
 const C = 5;
 const constant = (i: number): number[] => localGet(C + i);
 
-// encode(src, n, dst) → the address after the last byte read: whole twelve-byte steps while sixteen
-// bytes can be read, each writing sixteen characters at dst. Locals: 0 src, 1 n, 2 dst, 3 last, 4 v,
-// then the constants.
-const BODY = [
-  ...[0x02, 0x01, 0x7f, ...leb(1 + CONSTANTS.length), 0x7b],
-  // last = src + n - 16: the last address a sixteen-byte read may start at.
-  ...localGet(0), ...localGet(1), ...I32_ADD, ...i32Const(16), ...I32_SUB, ...localSet(3),
-  ...CONSTANTS.flatMap((c, i) => [...vconst(c), ...localSet(C + i)]),
-  0x02, 0x40, 0x03, 0x40,
-  ...localGet(0), ...localGet(3), ...I32_GT_S, 0x0d, 0x01,
+/**
+ * One step of twelve bytes read at src + 12k into sixteen characters written at dst + 16k, through
+ * local 4.
+ */
+const step = (k: number): number[] => [
   ...localGet(2),
-  ...localGet(0), ...V128_LOAD, ...localTee(4), ...localGet(4), ...I8X16_SHUFFLE, ...GROUPS, ...localSet(4),
+  ...localGet(0), ...v128Load(12 * k), ...localTee(4), ...localGet(4), ...I8X16_SHUFFLE, ...GROUPS, ...localSet(4),
   // The four 6-bit values of each lane into its four bytes, first value in the lowest byte: the first
   // and third are the top six bits of their halves (a >> 2 below, times 16 above, then both >> 10), the
   // second and fourth the six bits moved up into the byte above (times 16 below, times 256 above).
@@ -88,17 +85,45 @@ const BODY = [
   ...localGet(4), ...constant(2), ...V128_AND, ...constant(3), ...I16X8_MUL,
   ...V128_OR,
   ...localSet(4),
-  // value + OFFSETS[class], the class being (value −sat 51) | (value < 26 ? 13 : 0).
+  // value + OFFSETS[class], the class being (value −sat 51) | (value < 26 ? 13 : 0). The values are
+  // below 64, so comparing them as signed bytes is one instruction where unsigned takes three.
   ...localGet(4),
   ...constant(4),
   ...localGet(4), ...constant(5), ...I8X16_SUB_SAT_U,
-  ...localGet(4), ...constant(6), ...I8X16_LT_U, ...constant(7), ...V128_AND, ...V128_OR,
+  ...localGet(4), ...constant(6), ...I8X16_LT_S, ...constant(7), ...V128_AND, ...V128_OR,
   ...I8X16_SWIZZLE,
   ...I8X16_ADD,
-  ...V128_STORE,
-  ...localGet(0), ...i32Const(12), ...I32_ADD, ...localSet(0),
-  ...localGet(2), ...i32Const(16), ...I32_ADD, ...localSet(2),
+  ...v128Store(16 * k),
+]; // prettier-ignore
+
+/** `src += 12 * steps; dst += 16 * steps` */
+const advance = (steps: number): number[] => [
+  ...localGet(0), ...i32Const(12 * steps), ...I32_ADD, ...localSet(0),
+  ...localGet(2), ...i32Const(16 * steps), ...I32_ADD, ...localSet(2),
+]; // prettier-ignore
+
+/** A loop doing `steps` steps a turn while src is at most local `limit`. */
+const loop = (steps: number, limit: number): number[] => [
+  0x02, 0x40, 0x03, 0x40,
+  ...localGet(0), ...localGet(limit), ...I32_GT_S, 0x0d, 0x01,
+  ...Array.from({ length: steps }, (_, k) => step(k)).flat(),
+  ...advance(steps),
   0x0c, 0x00, 0x0b, 0x0b,
+]; // prettier-ignore
+
+// encode(src, n, dst) → the address after the last byte read: whole twelve-byte steps while sixteen
+// bytes can be read, each writing sixteen characters at dst, two steps a turn while there is room for
+// both (the two are independent, so the processor overlaps them), then one. Locals: 0 src, 1 n, 2 dst,
+// 3 last, 4 v, then the constants.
+const BODY = [
+  ...[0x02, 0x01, 0x7f, ...leb(1 + CONSTANTS.length), 0x7b],
+  // last = src + n - 16: the last address a sixteen-byte read may start at.
+  ...localGet(0), ...localGet(1), ...I32_ADD, ...i32Const(16), ...I32_SUB, ...localSet(3),
+  ...CONSTANTS.flatMap((c, i) => [...vconst(c), ...localSet(C + i)]),
+  // Two steps read up to 12 bytes further: they run while src <= last - 12, kept in n.
+  ...localGet(3), ...i32Const(12), ...I32_SUB, ...localSet(1),
+  ...loop(2, 1),
+  ...loop(1, 3),
   ...localGet(0), 0x0b,
 ]; // prettier-ignore
 
