@@ -132,5 +132,43 @@ for (const variant of ['native', 'script'] as const) {
         expect(made[i], `${n} bytes`).toEqual({ text: expected, written: expected, same: true });
       }
     });
+
+    test('decodes what the protocol takes and refuses the rest, as in Node', async ({ page }) => {
+      // [text, the bytes' base64 when taken, or null when refused]
+      const table: [string, string | null][] = [
+        ['Zm9vYmE=', 'Zm9vYmE='],
+        ['Zm9vYg', 'Zm9vYg=='],
+        ['Zm9v\nYmE =', 'Zm9vYmE='],
+        ['Zm9v\u00a0YmE=', 'Zm9vYmE='],
+        ['Zm9v\vYg==', 'Zm9vYg=='],
+        ['Zg===', 'Zg=='],
+        ['', ''],
+        ['ab$d', null],
+        ['ab-_', null],
+        ['Zg==Zg==', null],
+        ['Zm9vY', null],
+        ['写真', null],
+      ];
+      const made = await page.evaluate(
+        ({ texts }) => {
+          const p = (window as unknown as { protocol: typeof import('@lumora/protocol') }).protocol;
+          return texts.map((text) => {
+            try {
+              return { ok: Buffer64(p.bytesFromBase64(text)) };
+            } catch (error) {
+              return { refused: String(error) };
+            }
+          });
+          function Buffer64(bytes: Uint8Array): string {
+            return p.scriptBase64.encode(bytes);
+          }
+        },
+        { texts: table.map(([text]) => text) },
+      );
+      for (const [i, [text, expected]] of table.entries()) {
+        if (expected === null) expect(made[i].refused, JSON.stringify(text)).toMatch(/base64/);
+        else expect(made[i], JSON.stringify(text)).toEqual({ ok: expected });
+      }
+    });
   });
 }

@@ -184,7 +184,8 @@ function bufferBase64(): Base64Codec | null {
     name: 'buffer',
     encode,
     decode(text) {
-      const decoded = B.from(base64Body(text), 'base64');
+      // A padded text, as every cipher text is, needs one look at its characters instead of three.
+      const decoded = B.from(isPadded(text) ? text : base64Body(text), 'base64');
       return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength).slice() as Bytes;
     },
     // Node encodes a one-byte text to bytes natively: the text is made once and copied.
@@ -249,7 +250,16 @@ function nativeBase64(): Base64Codec | null {
   return {
     name: 'native',
     encode: (bytes) => native(bytes).toBase64(),
-    decode: (text) => fromBase64(base64Body(text)) as Bytes,
+    // The browser's decoder refuses any character but base64, padding and ASCII whitespace, so a text
+    // it takes is one the check would have passed as well; only a text it refuses needs the check, which
+    // takes some the decoder does not (other whitespace, extra padding) and refuses the rest.
+    decode: (text) => {
+      try {
+        return fromBase64(text) as Bytes;
+      } catch {
+        return fromBase64(base64Body(text)) as Bytes;
+      }
+    },
     encodeAlsoInto(bytes, target, at) {
       writeBase64Fast(bytes, target, at);
       return native(bytes).toBase64();

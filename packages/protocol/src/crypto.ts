@@ -92,6 +92,22 @@ function rawKey(key: string): Bytes {
   return raw;
 }
 
+const vectors = new Map<string, Bytes>();
+
+/**
+ * The 16 bytes of a vector text, checked once. The runtime copies a vector it is given and the script
+ * cipher only reads it, so the same bytes serve every call.
+ */
+function vectorBytes(iv: string): Bytes {
+  let bytes = vectors.get(iv);
+  if (!bytes) {
+    bytes = utf8Bytes(iv);
+    checkKeyLength(bytes, 'AES vector');
+    vectors.set(iv, bytes);
+  }
+  return bytes;
+}
+
 function importKey(key: string): Promise<CryptoKey> {
   let k = keyCache.get(key);
   if (!k) {
@@ -134,13 +150,14 @@ function utf8Spare(text: string): PlainBytes {
  * costs is turning texts into bytes, so the cipher's base64 characters are written for the signature
  * along with its text.
  */
-async function encryptPlain(plain: PlainBytes, key: string, iv: Bytes): Promise<string> {
+async function encryptPlain(plain: PlainBytes, key: string, iv: Bytes, forSignature = true): Promise<string> {
   let sign: ArrayBuffer | null = null;
   try {
     const js = scriptFor(plain.bytes.length);
     const cipher = js
       ? js.encrypt(rawKey(key), iv, plain.bytes)
       : new Uint8Array(await subtle().encrypt({ name: 'AES-CBC', iv }, await importKey(key), plain.bytes));
+    if (!forSignature) return runtimeBase64.encode(cipher);
     sign = signSpare.take(SIGN_ROOM + base64Length(cipher.length));
     const text = runtimeBase64.encodeAlsoInto(cipher, new Uint8Array(sign), SIGN_ROOM);
     if (lastCipher) signSpare.give(lastCipher.buffer);
@@ -154,12 +171,6 @@ async function encryptPlain(plain: PlainBytes, key: string, iv: Bytes): Promise<
   }
 }
 
-function vectorBytes(iv: string): Bytes {
-  const ivBytes = utf8Bytes(iv);
-  checkKeyLength(ivBytes, 'AES vector');
-  return ivBytes;
-}
-
 /** Encrypts `plain` (UTF-8) under key and vector given as texts whose UTF-8 bytes are used; base64 out. */
 export async function aesEncrypt(plain: string, key: string, iv: string): Promise<string> {
   return encryptPlain(utf8Spare(plain), key, vectorBytes(iv));
@@ -167,9 +178,16 @@ export async function aesEncrypt(plain: string, key: string, iv: string): Promis
 
 /**
  * `aesEncrypt(jsonEncode(value), key, iv)`, with the bytes of a long base64 member (a photo) copied
- * into the plain bytes instead of passing through the JSON text.
+ * into the plain bytes instead of passing through the JSON text. `forSignature` false says the cipher
+ * text will not be signed (an answer is sealed, not signed), so its characters are not also written as
+ * bytes for the signature.
  */
-export async function aesEncryptJson(value: unknown, key: string, iv: string): Promise<string> {
+export async function aesEncryptJson(
+  value: unknown,
+  key: string,
+  iv: string,
+  forSignature = true,
+): Promise<string> {
   const ivBytes = vectorBytes(iv);
   // A wrong key is refused before any plain bytes are written.
   rawKey(key);
@@ -177,9 +195,9 @@ export async function aesEncryptJson(value: unknown, key: string, iv: string): P
   const bytes = writeJsonBytes(value, (size) => new Uint8Array((buffer = plainSpare.take(size))));
   if (!bytes) {
     if (buffer) plainSpare.give(buffer);
-    return encryptPlain(utf8Spare(jsonEncode(value)), key, ivBytes);
+    return encryptPlain(utf8Spare(jsonEncode(value)), key, ivBytes, forSignature);
   }
-  return encryptPlain({ bytes: bytes as Bytes, buffer }, key, ivBytes);
+  return encryptPlain({ bytes: bytes as Bytes, buffer }, key, ivBytes, forSignature);
 }
 
 /** Decrypts a base64 cipher text to bytes; throws when the text is not base64 or the padding is wrong. */
@@ -196,9 +214,12 @@ export async function aesDecrypt(cipherB64: string, key: string, iv: string): Pr
   return utf8Text(await aesDecryptBytes(cipherB64, key, iv));
 }
 
+/** Every byte as its two lowercase hexadecimal digits. */
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 function hex(digest: Uint8Array): string {
   let out = '';
-  for (const b of digest) out += b.toString(16).padStart(2, '0');
+  for (let i = 0; i < digest.length; i++) out += HEX[digest[i]];
   return out;
 }
 

@@ -108,7 +108,8 @@ export async function sealResult(
   result: unknown,
   keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>,
 ): Promise<JsonObject> {
-  return { reCode: '0', reMsg: '', encode: true, data: await encryptJson(result, keys) };
+  const data = await aesEncryptJson(result, keys.aesKey, keys.aesIv, false);
+  return { reCode: '0', reMsg: '', encode: true, data };
 }
 
 /** A refused request: an envelope failure with a message. */

@@ -31,6 +31,7 @@ import {
   type GeneralHeaders,
   type ProtocolKeys,
 } from '../src/index';
+import { scriptCrypto } from '../src/script_crypto';
 import { simdBase64Writer } from '../src/simd_base64';
 
 const keys: ProtocolKeys = { aesKey: vectors.key, aesIv: vectors.iv, signSecret: vectors.sign[0].secret };
@@ -190,6 +191,96 @@ describe('small inputs in script, larger ones by the runtime', () => {
       const text = Buffer.from(new Uint8Array(n).fill(1)).toString('base64');
       await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
     }
+  });
+});
+
+describe('the script cipher and hash, on their own', () => {
+  // Keys and vectors change between cases, so the kept round keys must follow the key.
+  const cases = Array.from({ length: 70 }, (_, n) => ({
+    n,
+    key: createHash('md5')
+      .update(`key ${n % 3}`)
+      .digest(),
+    iv: createHash('md5').update(`iv ${n}`).digest(),
+    plain: new Uint8Array(n).map((_, i) => (i * 37 + n) & 0xff),
+  }));
+
+  it('encrypts, decrypts and hashes every length from 0 to 69 bytes as Node does', () => {
+    for (const { n, key, iv, plain } of cases) {
+      const c = createCipheriv('aes-128-cbc', key, iv);
+      const reference = Buffer.concat([c.update(plain), c.final()]);
+      expect(Buffer.from(scriptCrypto.encrypt(key, iv, plain)), `encrypt ${n}`).toEqual(reference);
+      expect(Buffer.from(scriptCrypto.decrypt(key, iv, reference)), `decrypt ${n}`).toEqual(
+        Buffer.from(plain),
+      );
+      expect(Buffer.from(scriptCrypto.sha1(plain)).toString('hex'), `sha1 ${n}`).toBe(
+        createHash('sha1').update(plain).digest('hex'),
+      );
+    }
+  });
+
+  it('hashes across the 55/56/64-byte padding bounds and a long input as Node does', () => {
+    for (const n of [55, 56, 63, 64, 65, 119, 120, 4096, 100_003]) {
+      const bytes = new Uint8Array(n).map((_, i) => (i * 101) & 0xff);
+      expect(Buffer.from(scriptCrypto.sha1(bytes)).toString('hex'), `${n}`).toBe(
+        createHash('sha1').update(bytes).digest('hex'),
+      );
+    }
+  });
+
+  it('reads a key, vector and text that start inside a larger buffer', () => {
+    const whole = new Uint8Array(100).map((_, i) => i);
+    const key = whole.subarray(1, 17);
+    const iv = whole.subarray(21, 37);
+    const plain = whole.subarray(43, 93);
+    const c = createCipheriv('aes-128-cbc', key, iv);
+    const reference = Buffer.concat([c.update(plain), c.final()]);
+    expect(Buffer.from(scriptCrypto.encrypt(key, iv, plain))).toEqual(reference);
+    const shifted = new Uint8Array(reference.length + 3);
+    shifted.set(reference, 3);
+    expect(Buffer.from(scriptCrypto.decrypt(key, iv, shifted.subarray(3)))).toEqual(Buffer.from(plain));
+  });
+
+  // The last block's plain bytes, chosen, then encrypted without padding so decrypting yields them.
+  const withLastBlock = (tail: number[]): Uint8Array => {
+    const key = Buffer.from(vectors.key);
+    const iv = Buffer.from(vectors.iv);
+    const block = Buffer.alloc(32, 0x41);
+    Buffer.from(tail).copy(block, 32 - tail.length);
+    const c = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(false);
+    return Buffer.concat([c.update(block), c.final()]);
+  };
+
+  it.each([
+    ['a last byte of 0', [0]],
+    ['a last byte of 17', [17]],
+    ['a last byte of 33, past the text', [33]],
+    ['two padding bytes that differ', [3, 2]],
+    [
+      'a run of 16 with one byte off',
+      [
+        ...Array<number>(15)
+          .fill(16)
+          .map((b, i) => (i === 0 ? 15 : b)),
+        16,
+      ],
+    ],
+  ])('refuses a plain text ending in %s', (_, tail) => {
+    const key = Buffer.from(vectors.key);
+    const iv = Buffer.from(vectors.iv);
+    expect(() => scriptCrypto.decrypt(key, iv, withLastBlock(tail))).toThrow(/padding/);
+  });
+
+  it('takes a full block of padding and a single byte of it', () => {
+    const key = Buffer.from(vectors.key);
+    const iv = Buffer.from(vectors.iv);
+    expect(scriptCrypto.decrypt(key, iv, withLastBlock(Array<number>(16).fill(16))).length).toBe(16);
+    expect(scriptCrypto.decrypt(key, iv, withLastBlock([1])).length).toBe(31);
+  });
+
+  it.each([0, 15, 17])('refuses %s bytes of cipher text', (n) => {
+    const key = Buffer.from(vectors.key);
+    expect(() => scriptCrypto.decrypt(key, key, new Uint8Array(n))).toThrow(/whole blocks/);
   });
 });
 
@@ -597,6 +688,8 @@ describe.each(base64Codecs())('base64 codec: $name', (codec) => {
   it.each([
     ['missing padding', 'Zm9vYg', 'foob'],
     ['whitespace and line breaks', 'Zm9v\nYmE =', 'fooba'],
+    ['whitespace beyond ASCII', 'Zm9v\u00a0Yg\v==', 'foob'],
+    ['padding beyond the last block', 'Zg===', 'f'],
   ])('accepts %s', (_label, text, plain) => {
     expect(utf8Text(codec.decode(text))).toBe(plain);
   });

@@ -38,8 +38,7 @@ export type AppRoute = (call: AppCall) => BusinessResult | Promise<BusinessResul
  * after a restart is refused as well.
  */
 export class NonceBook {
-  private readonly find;
-  private readonly put;
+  private readonly record;
   private readonly expire;
   private lastSweep = 0;
 
@@ -47,9 +46,10 @@ export class NonceBook {
     private readonly db: Db,
     private readonly windowSeconds: number,
   ) {
-    this.find = db.prepare<[string], { until: number }>('SELECT until FROM used_nonces WHERE nonce = ?');
-    this.put = db.prepare(
-      'INSERT INTO used_nonces (nonce, until) VALUES (?, ?) ON CONFLICT (nonce) DO UPDATE SET until = excluded.until',
+    // One statement both looks and records: a nonce still held is left as it is (no row changes), a
+    // new or lapsed one is written.
+    this.record = db.prepare<[string, number, number]>(
+      'INSERT INTO used_nonces (nonce, until) VALUES (?, ?) ON CONFLICT (nonce) DO UPDATE SET until = excluded.until WHERE used_nonces.until < ?',
     );
     this.expire = db.prepare('DELETE FROM used_nonces WHERE until < ?');
   }
@@ -57,10 +57,7 @@ export class NonceBook {
   /** True when the nonce was already used within the window; records it otherwise. */
   check(nonce: string, nowSeconds: number): boolean {
     if (nowSeconds - this.lastSweep > 30) this.sweep(nowSeconds);
-    const row = this.find.get(nonce);
-    if (row !== undefined && row.until >= nowSeconds) return true;
-    this.put.run(nonce, nowSeconds + 2 * this.windowSeconds);
-    return false;
+    return this.record.run(nonce, nowSeconds + 2 * this.windowSeconds, nowSeconds).changes === 0;
   }
 
   private sweep(nowSeconds: number): void {

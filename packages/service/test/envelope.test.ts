@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aesEncrypt, buildSignedRequest, encryptJson, signRequest } from '@lumora/protocol';
+import { openDatabase } from '../src/db/database';
+import { NonceBook } from '../src/envelope';
 import { GENERAL, removeDir, startService, tempDir, type Service } from './helpers';
 
 let service: Service;
@@ -201,5 +203,27 @@ describe('a good envelope', () => {
     await service.call('common/login/send-msg', { phoneNum: '123', uid: '' });
     expect(service.logs).toHaveLength(1);
     expect(service.logs[0]).toMatch(/ POST \/api\/common\/login\/send-msg 1010 [\d.]+ms$/);
+  });
+});
+
+describe('the book of used nonces', () => {
+  it('holds a nonce for twice the window, then takes it as new again', () => {
+    const own = tempDir();
+    const db = openDatabase(own);
+    try {
+      const book = new NonceBook(db, 300);
+      const t = 1_800_000_000;
+      expect(book.check('abcdefghij', t)).toBe(false);
+      expect(book.check('abcdefghij', t + 1)).toBe(true);
+      expect(book.check('abcdefghij', t + 600)).toBe(true);
+      expect(book.check('klmnopqrst', t + 600)).toBe(false);
+      // Past its time the first one is new, and is held afresh from then on.
+      expect(book.check('abcdefghij', t + 601)).toBe(false);
+      expect(book.check('abcdefghij', t + 1200)).toBe(true);
+      expect(book.check('klmnopqrst', t + 1200)).toBe(true);
+    } finally {
+      db.close();
+      removeDir(own);
+    }
   });
 });
