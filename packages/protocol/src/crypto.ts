@@ -18,11 +18,42 @@ function subtle(): SubtleCrypto {
   return s;
 }
 
+/**
+ * Texts and bytes up to this long are turned into each other by a loop when they are ASCII. Called once
+ * between requests, the runtime's encoder and decoder take 20–40 µs a call in Chromium (their code has
+ * gone cold by then), where a loop over a request's few dozen characters takes under 5 µs.
+ */
+export const SHORT_TEXT = 512;
+
+/**
+ * Writes `text` into `target` from `at` when it is short and ASCII, and answers whether it did (when
+ * not, `target` may hold some of its characters).
+ */
+function putShortAscii(text: string, target: Uint8Array, at: number): boolean {
+  const n = text.length;
+  if (n > SHORT_TEXT || at + n > target.length) return false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f) return false;
+    target[at + i] = c;
+  }
+  return true;
+}
+
 export function utf8Bytes(text: string): Bytes {
+  if (text.length <= SHORT_TEXT) {
+    const bytes = new Uint8Array(text.length);
+    if (putShortAscii(text, bytes, 0)) return bytes;
+  }
   return encoder.encode(text) as Bytes;
 }
 
 export function utf8Text(bytes: Uint8Array): string {
+  if (bytes.length <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = 0; i < bytes.length && ascii; i++) ascii = bytes[i] < 0x80;
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   return decoder.decode(bytes);
 }
 
@@ -138,6 +169,9 @@ interface PlainBytes {
 /** The UTF-8 bytes of `text`, in a spare buffer when they fit in one byte a code unit (ASCII does). */
 function utf8Spare(text: string): PlainBytes {
   const buffer = plainSpare.take(text.length);
+  if (putShortAscii(text, new Uint8Array(buffer), 0)) {
+    return { bytes: new Uint8Array(buffer, 0, text.length), buffer };
+  }
   const { read, written } = encoder.encodeInto(text, new Uint8Array(buffer));
   if (read === text.length) return { bytes: new Uint8Array(buffer, 0, written), buffer };
   plainSpare.give(buffer);
@@ -259,7 +293,9 @@ export async function sha1HexOf(prefix: string, text: string): Promise<string> {
   const buffer = plainSpare.take(head.length + text.length);
   const all = new Uint8Array(buffer, 0, head.length + text.length);
   all.set(head);
-  const { read } = encoder.encodeInto(text, all.subarray(head.length));
+  const read = putShortAscii(text, all, head.length)
+    ? text.length
+    : encoder.encodeInto(text, all.subarray(head.length)).read;
   let digest: Promise<Uint8Array>;
   try {
     digest = sha1Of(read === text.length ? all : utf8Bytes(prefix + text));

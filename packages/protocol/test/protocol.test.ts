@@ -20,6 +20,7 @@ import {
   sealResult,
   loadScriptCrypto,
   SCRIPT_CRYPTO_MAX,
+  SHORT_TEXT,
   sha1Hex,
   sha1HexOf,
   signRequest,
@@ -191,6 +192,37 @@ describe('small inputs in script, larger ones by the runtime', () => {
       const text = Buffer.from(new Uint8Array(n).fill(1)).toString('base64');
       await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
     }
+  });
+});
+
+describe('texts and their UTF-8 bytes, short ones by a loop', () => {
+  // ASCII, and texts whose first non-ASCII character comes late, after the loop has written the rest.
+  const texts = [
+    ['empty', ''],
+    ['short ASCII', '{"uid":"u-1","page":1}'],
+    ['ASCII to the bound', 'a'.repeat(SHORT_TEXT)],
+    ['ASCII past the bound', 'b'.repeat(SHORT_TEXT + 1)],
+    ['a last character of two bytes', 'c'.repeat(40) + 'é'],
+    ['a last character of three bytes at the bound', 'd'.repeat(SHORT_TEXT - 1) + '写'],
+    ['a character of four bytes', '{"name":"😀"}'],
+    ['a DEL and a NUL', 'x\u007fy\u0000z'],
+    ['a lone surrogate', 'ab\ud800'],
+  ];
+
+  it.each(texts)('%s: bytes, text back, cipher text and SHA-1 as Node makes them', async (_, text) => {
+    expect(Buffer.from(utf8Bytes(text))).toEqual(Buffer.from(text, 'utf8'));
+    expect(utf8Text(Buffer.from(text, 'utf8'))).toBe(Buffer.from(text, 'utf8').toString('utf8'));
+    expect(await aesEncrypt(text, vectors.key, vectors.iv)).toBe(referenceCipher(text));
+    expect(await sha1HexOf('秘', text)).toBe(referenceSha1('秘' + text));
+    expect(await sha1HexOf('key', text)).toBe(referenceSha1('key' + text));
+  });
+
+  it.each([
+    ['a byte of 0x80 last', [0x41, 0x42, 0x80]],
+    ['a cut-off sequence', [0x41, 0xe5, 0x86]],
+    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
+  ])('reads bytes with %s as the runtime decoder does', (_, bytes) => {
+    expect(utf8Text(new Uint8Array(bytes))).toBe(new TextDecoder().decode(new Uint8Array(bytes)));
   });
 });
 
