@@ -111,33 +111,26 @@ function scriptFor(n: number): ScriptCrypto | null {
 
 const keyCache = new Map<string, Promise<CryptoKey>>();
 const rawKeys = new Map<string, Bytes>();
-
-/** The 16 key bytes of a key text, checked once. */
-function rawKey(key: string): Bytes {
-  let raw = rawKeys.get(key);
-  if (!raw) {
-    raw = utf8Bytes(key);
-    checkKeyLength(raw, 'AES key');
-    rawKeys.set(key, raw);
-  }
-  return raw;
-}
-
 const vectors = new Map<string, Bytes>();
 
-/**
- * The 16 bytes of a vector text, checked once. The runtime copies a vector it is given and the script
- * cipher only reads it, so the same bytes serve every call.
- */
-function vectorBytes(iv: string): Bytes {
-  let bytes = vectors.get(iv);
+/** The 16 bytes of a key or vector text, checked and made once for each text. */
+function sixteenBytes(cache: Map<string, Bytes>, text: string, what: string): Bytes {
+  let bytes = cache.get(text);
   if (!bytes) {
-    bytes = utf8Bytes(iv);
-    checkKeyLength(bytes, 'AES vector');
-    vectors.set(iv, bytes);
+    bytes = utf8Bytes(text);
+    checkKeyLength(bytes, what);
+    cache.set(text, bytes);
   }
   return bytes;
 }
+
+const rawKey = (key: string): Bytes => sixteenBytes(rawKeys, key, 'AES key');
+
+/**
+ * The runtime copies a vector it is given and the script cipher only reads it, so the same bytes
+ * serve every call.
+ */
+const vectorBytes = (iv: string): Bytes => sixteenBytes(vectors, iv, 'AES vector');
 
 function importKey(key: string): Promise<CryptoKey> {
   let k = keyCache.get(key);
