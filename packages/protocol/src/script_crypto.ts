@@ -113,22 +113,31 @@ function decrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Arra
 
 const W = new Int32Array(80);
 
+const bigEndian = (b: Uint8Array, i: number): number =>
+  (b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3];
+
+function putBigEndian(b: Uint8Array, i: number, w: number): void {
+  b[i] = w >>> 24;
+  b[i + 1] = w >>> 16;
+  b[i + 2] = w >>> 8;
+  b[i + 3] = w;
+}
+
 function sha1(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const n = bytes.length;
   // The bytes, 0x80, zeros, and the length in bits as a 64-bit big-endian number, to whole 64 bytes.
   const m = new Uint8Array((((n + 8) >> 6) + 1) * 64);
   m.set(bytes);
   m[n] = 0x80;
-  const view = new DataView(m.buffer);
-  view.setUint32(m.length - 8, Math.floor(n / 0x20000000));
-  view.setUint32(m.length - 4, (n * 8) >>> 0);
+  putBigEndian(m, m.length - 8, Math.floor(n / 0x20000000));
+  putBigEndian(m, m.length - 4, n * 8);
   let h0 = 0x67452301;
   let h1 = 0xefcdab89 | 0;
   let h2 = 0x98badcfe | 0;
   let h3 = 0x10325476;
   let h4 = 0xc3d2e1f0 | 0;
   for (let o = 0; o < m.length; o += 64) {
-    for (let i = 0; i < 16; i++) W[i] = view.getInt32(o + 4 * i);
+    for (let i = 0; i < 16; i++) W[i] = bigEndian(m, o + 4 * i);
     for (let i = 16; i < 80; i++) {
       const x = W[i - 3] ^ W[i - 8] ^ W[i - 14] ^ W[i - 16];
       W[i] = (x << 1) | (x >>> 31);
@@ -161,8 +170,11 @@ function sha1(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     h4 = (h4 + e) | 0;
   }
   const out = new Uint8Array(20);
-  const digest = new DataView(out.buffer);
-  [h0, h1, h2, h3, h4].forEach((h, i) => digest.setInt32(4 * i, h));
+  putBigEndian(out, 0, h0);
+  putBigEndian(out, 4, h1);
+  putBigEndian(out, 8, h2);
+  putBigEndian(out, 12, h3);
+  putBigEndian(out, 16, h4);
   return out;
 }
 
