@@ -45,11 +45,13 @@ const median = (xs) => {
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${n < 0.01 ? n.toPrecision(2) : n.toFixed(n < 10 ? 2 : 0)} ms`;
-// Two decimals, or two significant digits for a ratio below 0.1 (which two decimals would show as 0.00).
-const ratio = (a, b) => `${a / b >= 0.1 ? (a / b).toFixed(2) : (a / b).toPrecision(2)}×`;
+// Two decimals, or two significant digits for a ratio below 0.1 (which two decimals would show as 0.00);
+// three where the target is a ratio, so that 1.104 does not read as the 1.10 it misses.
+const ratio = (a, b, decimals = 2) => `${a / b >= 0.1 ? (a / b).toFixed(decimals) : (a / b).toPrecision(2)}×`;
 function row(label, value, reference, refLabel, target = '') {
+  const shown = ratio(...reference, target.endsWith('×') ? 3 : 2);
   console.log(
-    `${label.padEnd(44)} ${value.padStart(10)}   ${ratio(...reference)} ${refLabel}${target ? `   (target ${target})` : ''}`,
+    `${label.padEnd(44)} ${value.padStart(10)}   ${shown} ${refLabel}${target ? `   (target ${target})` : ''}`,
   );
 }
 
