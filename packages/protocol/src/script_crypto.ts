@@ -13,7 +13,7 @@ export interface ScriptCrypto {
   /** Throws when the length is not whole blocks or the padding is wrong. */
   decrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array<ArrayBuffer>;
   sha1(bytes: Uint8Array): Uint8Array<ArrayBuffer>;
-  /** Builds the cipher's tables and round keys, which its first call would otherwise build. */
+  /** Runs each function once, so that the first request does not build the cipher's tables. */
   warm(): void;
 }
 
@@ -105,9 +105,10 @@ function decrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Arra
     c3 = n3;
   }
   const pad = out[out.length - 1];
-  let bad = pad < 1 || pad > 16 ? 1 : 0;
-  for (let i = out.length - Math.min(Math.max(pad, 1), 16); i < out.length; i++) bad |= out[i] ^ pad;
-  if (bad) throw new Error('wrong padding');
+  if (pad < 1 || pad > 16) throw new Error('wrong padding');
+  for (let i = out.length - pad; i < out.length - 1; i++) {
+    if (out[i] !== pad) throw new Error('wrong padding');
+  }
   return out.subarray(0, out.length - pad);
 }
 
