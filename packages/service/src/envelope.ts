@@ -34,10 +34,16 @@ export interface AppCall {
 export type AppRoute = (call: AppCall) => BusinessResult | Promise<BusinessResult>;
 
 /**
- * Remembers used nonces in the store for the length of the time window, so a request replayed
- * after a restart is refused as well.
+ * Remembers used nonces for twice the time window, so a request replayed after a restart is refused as
+ * well. The nonces live in memory, where a request looks them up, and in the store, where a restart
+ * finds them: a new one is written just after its request is answered, with any others of that turn,
+ * so no request waits on the store's write.
  */
 export class NonceBook {
+  /** Each nonce held, with the second it is held until, in the order they were recorded. */
+  private readonly held = new Map<string, number>();
+  private pending: [string, number][] = [];
+  private flushing: NodeJS.Immediate | null = null;
   private readonly record;
   private readonly expire;
   private lastSweep = 0;
@@ -46,26 +52,65 @@ export class NonceBook {
     private readonly db: Db,
     private readonly windowSeconds: number,
   ) {
-    // One statement both looks and records: a nonce still held is left as it is (no row changes), a
-    // new or lapsed one is written.
-    this.record = db.prepare<[string, number, number]>(
-      'INSERT INTO used_nonces (nonce, until) VALUES (?, ?) ON CONFLICT (nonce) DO UPDATE SET until = excluded.until WHERE used_nonces.until < ?',
+    this.record = db.prepare<[string, number]>(
+      'INSERT INTO used_nonces (nonce, until) VALUES (?, ?) ON CONFLICT (nonce) DO UPDATE SET until = excluded.until',
     );
-    this.expire = db.prepare('DELETE FROM used_nonces WHERE until < ?');
+    this.expire = db.prepare<[number]>('DELETE FROM used_nonces WHERE until < ?');
+    const rows = db.prepare('SELECT nonce, until FROM used_nonces ORDER BY until').all() as {
+      nonce: string;
+      until: number;
+    }[];
+    for (const row of rows) this.held.set(row.nonce, row.until);
   }
 
   /** True when the nonce was already used within the window; records it otherwise. */
   check(nonce: string, nowSeconds: number): boolean {
     if (nowSeconds - this.lastSweep > 30) this.sweep(nowSeconds);
-    return this.record.run(nonce, nowSeconds + 2 * this.windowSeconds, nowSeconds).changes === 0;
+    const until = this.held.get(nonce);
+    if (until !== undefined && until >= nowSeconds) return true;
+    const next = nowSeconds + 2 * this.windowSeconds;
+    // Taken out first, so the map stays in the order the nonces lapse.
+    this.held.delete(nonce);
+    this.held.set(nonce, next);
+    this.pending.push([nonce, next]);
+    this.flushing ??= setImmediate(() => this.flush());
+    return false;
+  }
+
+  /**
+   * Writes the nonces recorded since the last write to the store. Ones the store could not take are
+   * tried again with the next; they are held in memory meanwhile. Once the store is closed, nothing is
+   * written.
+   */
+  flush(): void {
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    const batch = this.pending;
+    if (batch.length === 0 || !this.db.open) return;
+    this.pending = [];
+    try {
+      this.db.transaction(() => {
+        for (const [nonce, until] of batch) this.record.run(nonce, until);
+      })();
+    } catch {
+      this.pending = batch.concat(this.pending);
+    }
   }
 
   private sweep(nowSeconds: number): void {
     this.lastSweep = nowSeconds;
+    for (const [nonce, until] of this.held) {
+      // Recorded in turn, they lapse in turn; one set back by a clock's step is swept on a later round.
+      if (until >= nowSeconds) break;
+      this.held.delete(nonce);
+    }
+    this.flush();
     this.expire.run(nowSeconds);
   }
 
   clear(): void {
+    this.held.clear();
+    this.pending = [];
     this.db.prepare('DELETE FROM used_nonces').run();
   }
 }

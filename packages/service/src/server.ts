@@ -77,7 +77,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.decorate('lumora', ctx);
   app.server.maxConnections = settings.connections.max;
+  const nonces = new NonceBook(db, settings.timestampWindowSeconds);
   app.addHook('onClose', () => {
+    nonces.flush();
     db.close();
   });
 
@@ -115,7 +117,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (settings.devMode) registerDevGuard(app);
   registerSecurityHeaders(app, settings);
   const faults = new FaultBook();
-  const nonces = new NonceBook(db, settings.timestampWindowSeconds);
   const scheduler = new Scheduler(ctx, (message) => log(`error: ${message}`));
   if (settings.devMode) registerFaultHook(app, faults, settings);
 

@@ -226,4 +226,26 @@ describe('the book of used nonces', () => {
       removeDir(own);
     }
   });
+
+  it('is written to the store once the turn ends, and read back by a new book', async () => {
+    const own = tempDir();
+    const db = openDatabase(own);
+    try {
+      const t = 1_800_000_000;
+      const first = new NonceBook(db, 300);
+      expect(first.check('abcdefghij', t)).toBe(false);
+      expect(first.check('klmnopqrst', t + 10)).toBe(false);
+      await new Promise((resolve) => setImmediate(resolve));
+      const second = new NonceBook(db, 300);
+      expect(second.check('abcdefghij', t + 1)).toBe(true);
+      expect(second.check('klmnopqrst', t + 605)).toBe(true);
+      // The sweep at t + 605 dropped the first nonce from the store as well.
+      expect(new NonceBook(db, 300).check('abcdefghij', t + 605)).toBe(false);
+      second.clear();
+      expect(new NonceBook(db, 300).check('klmnopqrst', t + 606)).toBe(false);
+    } finally {
+      db.close();
+      removeDir(own);
+    }
+  });
 });
