@@ -106,6 +106,47 @@ for (const variant of ['native', 'script'] as const) {
       for (const [text, bodyText] of made.oddBodies) expect(bodyText).toBe(JSON.stringify({ data: text }));
     });
 
+    test('encrypts, decrypts and hashes small inputs in script as Node does', async ({ page }) => {
+      // Texts of every length around the blocks, and one of two- and three-byte characters.
+      const texts = [
+        ...Array.from({ length: 70 }, (_, n) => '{"uid":"'.concat('u'.repeat(n)).slice(0, n)),
+        '写真卡 ✓',
+      ];
+      const made = await page.evaluate(
+        async ({ texts, keys }) => {
+          const p = (window as unknown as { protocol: typeof import('@lumora/protocol') }).protocol;
+          const loaded = await p.loadScriptCrypto();
+          // Counted from here: none of these inputs may reach the browser's crypto.
+          let runtimeCalls = 0;
+          const subtle = crypto.subtle as unknown as Record<string, (...a: unknown[]) => unknown>;
+          for (const name of ['encrypt', 'decrypt', 'digest']) {
+            const own = subtle[name].bind(crypto.subtle);
+            subtle[name] = (...a: unknown[]) => (runtimeCalls++, own(...a));
+          }
+          const out = [];
+          for (const text of texts) {
+            const cipher = await p.aesEncrypt(text, keys.aesKey, keys.aesIv);
+            out.push({
+              cipher,
+              back: await p.aesDecrypt(cipher, keys.aesKey, keys.aesIv),
+              hash: await p.sha1Hex(text),
+            });
+          }
+          return { loaded, runtimeCalls, out };
+        },
+        { texts, keys },
+      );
+      expect(made.loaded).toBe(true);
+      expect(made.runtimeCalls).toBe(0);
+      for (const [i, text] of texts.entries()) {
+        expect(made.out[i], JSON.stringify(text)).toEqual({
+          cipher: referenceCipher(text),
+          back: text,
+          hash: sha1(text),
+        });
+      }
+    });
+
     test('writes base64 of every length as Node does, both ways', async ({ page }) => {
       const lengths = [...Array.from({ length: 26 }, (_, n) => n), 300 * 1024 + 2];
       const made = await page.evaluate(
@@ -148,6 +189,11 @@ for (const variant of ['native', 'script'] as const) {
         ['Zg==Zg==', null],
         ['Zm9vY', null],
         ['写真', null],
+        // A character past ASCII whose low bits are a base64 character's.
+        ['Zm\u0141v', null],
+        // Bits set past the last byte: the short loop leaves these to the codec.
+        ['Zh==', 'Zg=='],
+        ['Zm9=', 'Zm8='],
       ];
       const made = await page.evaluate(
         ({ texts }) => {

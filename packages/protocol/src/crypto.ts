@@ -1,5 +1,5 @@
 // AES-128-CBC with PKCS#7 padding and SHA-1, the same code in the browser and in Node: on WebCrypto,
-// and in Node in script for small inputs once that code has loaded, as their work is shorter than the
+// and in script for small inputs once that code has loaded, as their work is shorter than the
 // runtime's hand-over to its crypto thread and back.
 import { base64Length, bytesFromBase64, runtimeBase64 } from './base64';
 import { jsonEncode, writeJsonBytes } from './json_bytes';
@@ -62,10 +62,11 @@ function checkKeyLength(bytes: Uint8Array, what: string): void {
 }
 
 /**
- * In Node, inputs up to this many bytes are encrypted, decrypted and hashed in script. WebCrypto runs
- * each call on another thread: once that thread has gone idle (as between requests) the hand-over and
- * the answer cost 0.1–0.2 ms a call, where the script does a request's few hundred bytes in some 10 µs.
- * Larger inputs (a photo) go to the runtime, many times as fast per byte.
+ * Inputs up to this many bytes are encrypted, decrypted and hashed in script. WebCrypto runs each call
+ * on another thread: once that thread has gone idle (as between requests) the hand-over and the answer
+ * cost 0.1–0.2 ms a call. The script does a request's few hundred bytes in some 10 µs in Node, and in
+ * 25–75 µs in Chromium, whose thread has gone idle too. Larger inputs (a photo) go to the runtime, many
+ * times as fast per byte.
  */
 export const SCRIPT_CRYPTO_MAX = 4096;
 
@@ -92,20 +93,31 @@ export function loadScriptCrypto(): Promise<boolean> {
   return scriptLoad;
 }
 
+let askedForScript = false;
+
+interface IdleScheduler {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => void;
+}
+
 /**
- * Whether small inputs are done in script here. Not in a page: its thread has gone idle too by the time
- * a request is built or its answer read, and the script then takes longer than the browser's crypto
- * thread, which also leaves the page's thread free (timed in turn in the browser, a small request's
- * build and answer took 0.06–0.12 ms longer in script). Nor is that code fetched there.
+ * Asks for the script implementation the first time a small input comes. A page asks once it is idle,
+ * so that fetching and compiling that code stays out of its first screen; its first requests use the
+ * runtime meanwhile.
  */
-function scriptWanted(): boolean {
-  return typeof document === 'undefined';
+function askForScript(): void {
+  if (askedForScript) return;
+  askedForScript = true;
+  const load = () => void loadScriptCrypto();
+  const page = globalThis as IdleScheduler;
+  if (typeof document === 'undefined') load();
+  else if (page.requestIdleCallback) page.requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
 }
 
 /** The script implementation for an input of `n` bytes, or null for the runtime's. */
 function scriptFor(n: number): ScriptCrypto | null {
-  if (n > SCRIPT_CRYPTO_MAX || !scriptWanted()) return null;
-  if (script === undefined) void loadScriptCrypto();
+  if (n > SCRIPT_CRYPTO_MAX) return null;
+  if (script === undefined) askForScript();
   return script ?? null;
 }
 

@@ -4,6 +4,8 @@ import vectors from './vectors/known_answers.json';
 import {
   aesDecrypt,
   base64Codecs,
+  runtimeBase64,
+  SHORT_BASE64_BYTES,
   utf8Bytes,
   utf8Text,
   aesEncrypt,
@@ -132,28 +134,65 @@ describe('small inputs in script, larger ones by the runtime', () => {
     runtime.mockRestore();
   });
 
-  it('in a page, leaves every input to the runtime, even once the script code is loaded', async () => {
+  /** Waits until a small hash no longer goes to the runtime (asking again does not load the code). */
+  const scriptInUse = (fresh: typeof import('../src/crypto'), digest: { mock: { calls: unknown[] } }) =>
+    vi.waitFor(async () => {
+      const before = digest.mock.calls.length;
+      await fresh.sha1HexOf('k', 'wait');
+      expect(digest.mock.calls.length).toBe(before);
+    });
+
+  it('in a page, asks for the script code once idle, and until it is there uses the runtime', async () => {
+    const idle: (() => void)[] = [];
+    const requestIdleCallback = vi.fn((run: () => void) => void idle.push(run));
     vi.stubGlobal('document', {});
+    vi.stubGlobal('requestIdleCallback', requestIdleCallback);
+    const digest = vi.spyOn(globalThis.crypto.subtle, 'digest');
+    const encrypt = vi.spyOn(globalThis.crypto.subtle, 'encrypt');
+    try {
+      vi.resetModules();
+      const fresh = await import('../src/crypto');
+      const plain = '{"uid":"u-1"}';
+      expect(await fresh.sha1HexOf('k', 'a')).toBe(referenceSha1('ka'));
+      expect(await fresh.aesEncrypt(plain, vectors.key, vectors.iv)).toBe(referenceCipher(plain));
+      expect([digest.mock.calls.length, encrypt.mock.calls.length]).toEqual([1, 1]);
+      // Asked for once, not loaded before the page is idle.
+      expect(requestIdleCallback).toHaveBeenCalledTimes(1);
+      expect(await fresh.sha1HexOf('k', 'b')).toBe(referenceSha1('kb'));
+      expect(digest).toHaveBeenCalledTimes(2);
+      idle.forEach((run) => run());
+      await scriptInUse(fresh, digest);
+      expect(await fresh.sha1HexOf('k', 'c')).toBe(referenceSha1('kc'));
+      expect(await fresh.aesEncrypt(plain, vectors.key, vectors.iv)).toBe(referenceCipher(plain));
+      expect(await fresh.aesDecrypt(referenceCipher(plain), vectors.key, vectors.iv)).toBe(plain);
+      expect(encrypt).toHaveBeenCalledTimes(1);
+      expect(requestIdleCallback).toHaveBeenCalledTimes(1);
+    } finally {
+      digest.mockRestore();
+      encrypt.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('in a page without idle callbacks, asks for the script code after a while', async () => {
+    vi.stubGlobal('document', {});
+    vi.useFakeTimers();
     try {
       vi.resetModules();
       const fresh = await import('../src/crypto');
       const digest = vi.spyOn(globalThis.crypto.subtle, 'digest');
-      const encrypt = vi.spyOn(globalThis.crypto.subtle, 'encrypt');
       try {
-        const plain = '{"uid":"u-1"}';
         expect(await fresh.sha1HexOf('k', 'a')).toBe(referenceSha1('ka'));
-        expect(await fresh.aesEncrypt(plain, vectors.key, vectors.iv)).toBe(referenceCipher(plain));
         expect(digest).toHaveBeenCalledTimes(1);
-        expect(encrypt).toHaveBeenCalledTimes(1);
-        // Even with the script code loaded, as a harness may do, a page keeps to the runtime.
-        expect(await fresh.loadScriptCrypto()).toBe(true);
+        await vi.advanceTimersByTimeAsync(500);
+        vi.useRealTimers();
+        await scriptInUse(fresh, digest);
         expect(await fresh.sha1HexOf('k', 'b')).toBe(referenceSha1('kb'));
-        expect(digest).toHaveBeenCalledTimes(2);
       } finally {
         digest.mockRestore();
-        encrypt.mockRestore();
       }
     } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });
@@ -698,7 +737,13 @@ describe('sealed result', () => {
 // The runtime's own codec is used where there is one (Node's Buffer, the browser's Uint8Array.toBase64),
 // the portable one elsewhere; each must give the same answers.
 
-describe.each(base64Codecs())('base64 codec: $name', (codec) => {
+// The codec in use does short inputs by loops of its own, which must answer as the codec would.
+const codecsUnderTest = [
+  ...base64Codecs().map((codec) => ({ label: codec.name, codec })),
+  { label: 'in use, short ones by loops', codec: runtimeBase64 },
+];
+
+describe.each(codecsUnderTest)('base64 codec: $label', ({ codec }) => {
   it.each([
     ['', ''],
     ['f', 'Zg=='],
@@ -773,6 +818,46 @@ describe.each(base64Codecs())('base64 codec: $name', (codec) => {
       expect(around).toEqual(new Array(8).fill(0xee));
     },
   );
+});
+
+describe('short base64 by loops', () => {
+  const [plainCodec] = base64Codecs();
+  const answer = (f: () => Uint8Array) => {
+    try {
+      return Buffer.from(f()).toString('hex');
+    } catch {
+      return 'refused';
+    }
+  };
+
+  it('writes and reads every length up to the bound and past it as the codec does', () => {
+    for (let n = 0; n <= SHORT_BASE64_BYTES + 4; n++) {
+      const bytes = new Uint8Array(n + 1).map((_, i) => (i * 167 + n) & 0xff).subarray(1);
+      const expected = Buffer.from(bytes).toString('base64');
+      expect(runtimeBase64.encode(bytes), `${n} bytes`).toBe(expected);
+      const target = new Uint8Array(expected.length + 2).fill(0xee);
+      expect(runtimeBase64.encodeAlsoInto(bytes, target, 1)).toBe(expected);
+      expect(Buffer.from(target).toString('latin1')).toBe(`\xee${expected}\xee`);
+      expect(Buffer.from(runtimeBase64.decode(expected)).equals(Buffer.from(bytes)), `${n} bytes`).toBe(true);
+      expect(runtimeBase64.isEncoded(expected)).toBe(true);
+    }
+  });
+
+  // Texts the loop leaves to the codec: it must take or refuse them, and read them, as the codec does.
+  it.each([
+    ['bits set past the last byte, two padding', 'Zh=='],
+    ['bits set past the last byte, one padding', 'Zm9='],
+    ['a character past ASCII that masks into one', 'Zm\u0141v'],
+    ['a character past ASCII in the padded group', 'Zm9v\u0141g=='],
+    ['padding in the padded group first', 'Zm9v=mE='],
+    ['three padding characters', 'Zm9vY==='],
+    ['a space', 'Zm9v YmE='],
+    ['no padding', 'Zm9vYg'],
+    ['a long text with a line break', `${'QUJD'.repeat(200)}\nQQ==`],
+  ])('%s', (_label, text) => {
+    expect(answer(() => runtimeBase64.decode(text))).toBe(answer(() => plainCodec.decode(text)));
+    expect(runtimeBase64.isEncoded(text)).toBe(plainCodec.isEncoded(text));
+  });
 });
 
 describe('vector base64 writer', () => {
