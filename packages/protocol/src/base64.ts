@@ -284,37 +284,9 @@ export function base64Codecs(): Base64Codec[] {
 export const SHORT_BASE64_BYTES = 384;
 const SHORT_BASE64_TEXT = base64Length(SHORT_BASE64_BYTES);
 
-/** Each ASCII code's 6-bit value as a base64 character, -1 for any other character. */
-const SIXBITS = new Int8Array(128).fill(-1);
+/** Each base64 character's 6-bit value, by its code. */
+const SIXBITS = new Uint8Array(128);
 for (let i = 0; i < 64; i++) SIXBITS[B64.charCodeAt(i)] = i;
-const sixBits = (code: number): number => (code < 128 ? SIXBITS[code] : -1);
-
-/** Writes the characters of a few bytes from `at`, byte by byte, and answers where they end. */
-function writeShortBase64(bytes: Uint8Array, target: Uint8Array, at: number): number {
-  let o = at;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    const hi = PAIRS[n >>> 12];
-    const lo = PAIRS[n & 4095];
-    target[o] = hi & 255;
-    target[o + 1] = hi >>> 8;
-    target[o + 2] = lo & 255;
-    target[o + 3] = lo >>> 8;
-    o += 4;
-  }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
-    const hi = PAIRS[n >>> 12];
-    target[o] = hi & 255;
-    target[o + 1] = hi >>> 8;
-    target[o + 2] = rest === 2 ? B64.charCodeAt((n >>> 6) & 63) : PAD;
-    target[o + 3] = PAD;
-    o += 4;
-  }
-  return o;
-}
 
 const shortChars = new Uint8Array(SHORT_BASE64_TEXT);
 
@@ -327,30 +299,21 @@ const asciiText = (bytes: Uint8Array): string =>
  * that it takes and refuses texts as it always has.
  */
 function readShortBase64(text: string): Bytes | null {
-  const n = text.length;
-  if (n > SHORT_BASE64_TEXT || n % 4 !== 0) return null;
-  const pad = n === 0 || text.charCodeAt(n - 1) !== PAD ? 0 : text.charCodeAt(n - 2) !== PAD ? 1 : 2;
-  const out = new Uint8Array((n / 4) * 3 - pad);
+  if (text.length > SHORT_BASE64_TEXT || !isPadded(text)) return null;
+  const end = text.length - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let acc = 0;
+  let bits = 0;
   let j = 0;
-  for (let i = 0; i < n; i += 4) {
-    const a = sixBits(text.charCodeAt(i));
-    const b = sixBits(text.charCodeAt(i + 1));
-    const last = i + 4 === n;
-    const c = last && pad === 2 ? 0 : sixBits(text.charCodeAt(i + 2));
-    const d = last && pad > 0 ? 0 : sixBits(text.charCodeAt(i + 3));
-    if ((a | b | c | d) < 0) return null;
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[j++] = v >>> 16;
-    if (last && pad > 0) {
-      // The bits past the last byte must be clear, as the codec writes them.
-      if ((pad === 2 ? v & 0xffff : v & 0xff) !== 0) return null;
-      if (pad === 1) out[j++] = (v >>> 8) & 255;
-    } else {
-      out[j++] = (v >>> 8) & 255;
-      out[j++] = v & 255;
+  for (let i = 0; i < end; i++) {
+    acc = ((acc << 6) | SIXBITS[text.charCodeAt(i)]) & 0xfff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = acc >>> bits;
     }
   }
-  return out as Bytes;
+  return (acc & ((1 << bits) - 1)) === 0 ? (out as Bytes) : null;
 }
 
 /** `codec`, with short inputs done by the loops above. */
@@ -359,12 +322,12 @@ function withShortLoops(codec: Base64Codec): Base64Codec {
     ...codec,
     encode(bytes) {
       if (bytes.length > SHORT_BASE64_BYTES) return codec.encode(bytes);
-      return asciiText(shortChars.subarray(0, writeShortBase64(bytes, shortChars, 0)));
+      return asciiText(shortChars.subarray(0, writeBase64(bytes, shortChars, 0)));
     },
     decode: (text) => readShortBase64(text) ?? codec.decode(text),
     encodeAlsoInto(bytes, target, at) {
       if (bytes.length > SHORT_BASE64_BYTES) return codec.encodeAlsoInto(bytes, target, at);
-      return asciiText(target.subarray(at, writeShortBase64(bytes, target, at)));
+      return asciiText(target.subarray(at, writeBase64(bytes, target, at)));
     },
     isEncoded: (text) => readShortBase64(text) !== null || codec.isEncoded(text),
   };
