@@ -26,7 +26,6 @@ export interface AppCall {
   params: Params;
   /** The caller's `uid` as sent ("" when absent or not text). */
   uid: string;
-  headers: Record<string, string>;
   /** The address the request came from. */
   client: string;
 }
@@ -171,12 +170,10 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
     });
     if (!verdict.ok) return sendRefusal(request, reply, verdict.reCode, verdict.reMsg);
     const params: JsonObject = verdict.params;
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(request.headers)) if (typeof v === 'string') headers[k] = v;
     const uid = typeof params.uid === 'string' ? params.uid : '';
     let result: BusinessResult;
     try {
-      result = await route({ params: new Params(params), uid, headers, client: request.ip });
+      result = await route({ params: new Params(params), uid, client: request.ip });
     } catch (error) {
       if (!(error instanceof BusinessError)) {
         options.onError(path, error);
