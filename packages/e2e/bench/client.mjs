@@ -266,8 +266,8 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.protocol);
   // Code the protocol loads on its first large write is there before timing, as the warm runs leave
-  // its functions compiled. So is the script cipher, for a protocol that uses it in a page once the page
-  // is idle (this one does not): once the route is gone below, its file could no longer be fetched.
+  // its functions compiled. So is the script cipher, which the protocol asks for once the page is idle:
+  // once the route is gone below, its file could no longer be fetched.
   await page.evaluate(async () => {
     await window.protocol.loadVectorWriter?.();
     await window.protocol.loadScriptCrypto?.();
