@@ -43,6 +43,8 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+/** Signed requests and plain fetches timed in turn in the browser. */
+const SIGNED_PAIRS = 400;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${n < 0.01 ? n.toPrecision(2) : n.toFixed(n < 10 ? 2 : 0)} ms`;
 // Two decimals, or two significant digits for a ratio below 0.1 (which two decimals would show as 0.00);
@@ -276,7 +278,7 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
   // directly instead of each passing through this script (some 10 ms, and most of the noise).
   await context.unrouteAll();
   const result = await page.evaluate(
-    async ({ settingsText, fetchRoute }) => {
+    async ({ settingsText, fetchRoute, pairs }) => {
       const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode, jsonEncode } =
         window.protocol;
       // An older protocol has only its portable codec.
@@ -340,10 +342,12 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
           readTimes.push(performance.now() - t2);
         };
         for (let i = 0; i < 5; i++) await signedOnce();
-        // One of each in turn, so a drift of the machine's speed falls on both alike.
+        // One of each in turn, so a drift of the machine's speed falls on both alike. A signed request
+        // costs some 0.5 ms over a fetch of 5-6 ms, less than fetches vary: in one page, ten runs of 40
+        // pairs in a row gave ratios from 1.01 to 1.12, where all 400 together gave 1.08 (two pages).
         const plainTimes = [];
         const signedTimes = [];
-        for (let i = 0; i < 40; i++) {
+        for (let i = 0; i < pairs; i++) {
           let t = performance.now();
           await plainOnce();
           plainTimes.push(performance.now() - t);
@@ -353,8 +357,8 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         }
         plain = med(plainTimes);
         signed = med(signedTimes);
-        build = med(buildTimes.slice(-40));
-        read = med(readTimes.slice(-40));
+        build = med(buildTimes.slice(-pairs));
+        read = med(readTimes.slice(-pairs));
       }
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
@@ -403,7 +407,7 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         codec,
       };
     },
-    { settingsText, fetchRoute },
+    { settingsText, fetchRoute, pairs: SIGNED_PAIRS },
   );
   await context.close();
   return result;
@@ -550,7 +554,7 @@ async function measure(label, root) {
     const p = await browserProtocol(browser, client.url, harness, settingsText);
     const lh = await lighthouseScores(client.url);
     row(
-      'signed request, browser, median of 40',
+      `signed request, browser, median of ${SIGNED_PAIRS}`,
       ms(p.signed),
       [p.signed, p.plain],
       'of a plain fetch',
