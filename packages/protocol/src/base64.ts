@@ -12,7 +12,9 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+/** Each base64 character's 6-bit value, by its code. */
+const SIXBITS = new Uint8Array(128);
+for (let i = 0; i < 64; i++) SIXBITS[B64.charCodeAt(i)] = i;
 const B64_BODY = /^[A-Za-z0-9+/]*$/;
 /** Base64 characters and padding only: JSON writes such a text as it is, one byte to a character. */
 const B64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -21,6 +23,30 @@ const PAD = 0x3d;
 /** Every pair of base64 characters by the 12 bits it stands for, as a little-endian 16-bit word. */
 const PAIRS = new Uint16Array(4096);
 for (let i = 0; i < 4096; i++) PAIRS[i] = B64.charCodeAt(i >> 6) | (B64.charCodeAt(i & 63) << 8);
+
+/**
+ * The bytes of the first `end` characters of `text`, which are base64 characters only; null when
+ * `strict` and the last character has bits set past the last byte.
+ */
+function readBase64Body(text: string, end: number, strict: boolean): Bytes | null {
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let acc = 0;
+  let bits = 0;
+  let j = 0;
+  for (let i = 0; i < end; i++) {
+    acc = ((acc << 6) | SIXBITS[text.charCodeAt(i)]) & 0xfff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = acc >>> bits;
+    }
+  }
+  return strict && (acc & ((1 << bits) - 1)) !== 0 ? null : (out as Bytes);
+}
+
+/** A text of ASCII bytes, one character to a byte. */
+export const asciiText = (bytes: Uint8Array): string =>
+  String.fromCharCode.apply(null, bytes as unknown as number[]);
 
 /** The number of base64 characters (with padding) of `n` bytes. */
 export function base64Length(n: number): number {
@@ -142,19 +168,7 @@ export const scriptBase64: Base64Codec = {
   },
   decode(text) {
     const clean = base64Body(text);
-    const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-    let bits = 0;
-    let acc = 0;
-    let j = 0;
-    for (const c of clean) {
-      acc = ((acc << 6) | (B64_INDEX.get(c) ?? 0)) & 0xffffff;
-      bits += 6;
-      if (bits >= 8) {
-        bits -= 8;
-        out[j++] = (acc >> bits) & 0xff;
-      }
-    }
-    return out as Bytes;
+    return readBase64Body(clean, clean.length, false) as Bytes;
   },
   encodeAlsoInto(bytes, target, at) {
     return decoder.decode(target.subarray(at, writeBase64Fast(bytes, target, at)));
@@ -284,14 +298,7 @@ export function base64Codecs(): Base64Codec[] {
 export const SHORT_BASE64_BYTES = 384;
 const SHORT_BASE64_TEXT = base64Length(SHORT_BASE64_BYTES);
 
-/** Each base64 character's 6-bit value, by its code. */
-const SIXBITS = new Uint8Array(128);
-for (let i = 0; i < 64; i++) SIXBITS[B64.charCodeAt(i)] = i;
-
 const shortChars = new Uint8Array(SHORT_BASE64_TEXT);
-
-const asciiText = (bytes: Uint8Array): string =>
-  String.fromCharCode.apply(null, bytes as unknown as number[]);
 
 /**
  * The bytes of a short, padded base64 text, or null for any other text (longer, unpadded, with a
@@ -301,19 +308,7 @@ const asciiText = (bytes: Uint8Array): string =>
 function readShortBase64(text: string): Bytes | null {
   if (text.length > SHORT_BASE64_TEXT || !isPadded(text)) return null;
   const end = text.length - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let acc = 0;
-  let bits = 0;
-  let j = 0;
-  for (let i = 0; i < end; i++) {
-    acc = ((acc << 6) | SIXBITS[text.charCodeAt(i)]) & 0xfff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[j++] = acc >>> bits;
-    }
-  }
-  return (acc & ((1 << bits) - 1)) === 0 ? (out as Bytes) : null;
+  return readBase64Body(text, end, true);
 }
 
 /** `codec`, with short inputs done by the loops above. */

@@ -1,7 +1,7 @@
 // AES-128-CBC with PKCS#7 padding and SHA-1, the same code in the browser and in Node: on WebCrypto,
 // and in script for small inputs once that code has loaded, as their work is shorter than the
 // runtime's hand-over to its crypto thread and back.
-import { base64Length, bytesFromBase64, runtimeBase64 } from './base64';
+import { asciiText, base64Length, bytesFromBase64, runtimeBase64 } from './base64';
 import { jsonEncode, writeJsonBytes } from './json_bytes';
 import type { ScriptCrypto } from './script_crypto';
 import { Spare } from './spare';
@@ -52,7 +52,7 @@ export function utf8Text(bytes: Uint8Array): string {
   if (bytes.length <= SHORT_TEXT) {
     let ascii = true;
     for (let i = 0; i < bytes.length && ascii; i++) ascii = bytes[i] < 0x80;
-    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+    if (ascii) return asciiText(bytes);
   }
   return decoder.decode(bytes);
 }
