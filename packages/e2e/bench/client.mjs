@@ -365,7 +365,13 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
       const large = { uid: '', image: scriptBase64.encode(photo) };
       const env200 = await time(31, () => buildSignedRequest(small, keys, general), 20);
       const json200 = await time(31, () => jsonEncode(small), 500);
-      const env300k = await time(31, () => buildSignedRequest(large, keys, general));
+      const build300k = () => buildSignedRequest(large, keys, general);
+      // A fresh page's first few dozen large envelopes run slower, and so do the runtime's AES and SHA-1
+      // alone: while that lasts the renderer faults in some 430 pages (about what the runtime's copies of
+      // input and output take) for each one, later 100-150. Both are shown; the target is for a page
+      // past that.
+      const env300kFresh = await time(31, build300k);
+      const env300k = await time(61, build300k, 1, 10);
       // The runtime's own AES-CBC and SHA-1 alone, back to back, on inputs of the sizes the 300 KB
       // envelope hands them: the part of it that no code of the protocol can shorten.
       let runtime300k = NaN;
@@ -400,6 +406,7 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         read,
         env200,
         json200,
+        env300kFresh,
         env300k,
         runtime300k,
         scriptB64,
@@ -461,6 +468,9 @@ async function lighthouseScores(url) {
 function envelopeRows(p) {
   row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
   row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
+  if (Number.isFinite(p.env300kFresh)) {
+    row('envelope, 300 KB, builds 6-36 of a fresh page', ms(p.env300kFresh), [p.env300kFresh, 2], 'of the 2 ms target');
+  }
   row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
   if (Number.isFinite(p.runtime300k)) {
     row(
