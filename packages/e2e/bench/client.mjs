@@ -469,7 +469,12 @@ function envelopeRows(p) {
   row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
   row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
   if (Number.isFinite(p.env300kFresh)) {
-    row('envelope, 300 KB, builds 6-36 of a fresh page', ms(p.env300kFresh), [p.env300kFresh, 2], 'of the 2 ms target');
+    row(
+      'envelope, 300 KB, builds 6-36 of a fresh page',
+      ms(p.env300kFresh),
+      [p.env300kFresh, 2],
+      'of the 2 ms target',
+    );
   }
   row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
   if (Number.isFinite(p.runtime300k)) {
