@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the project, one after the other, each printing its own figures
 // as ratios against a reference measured in the same run. A section is one command in a workspace.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,13 +16,44 @@ const sections = [
   ['Client: first screens, envelope and Lighthouse', 'packages/e2e', ['node', 'bench/client.mjs']],
 ];
 
+/**
+ * The machine's processor time so far, from Linux's /proc/stat: busy (user, nice, system, interrupts)
+ * and stolen (a virtual machine's processors ready to run while the host ran others). Null elsewhere.
+ */
+function cpuTimes() {
+  try {
+    const [user, nice, system, , , irq, softirq, steal] = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    const busy = user + nice + system + irq + softirq;
+    return Number.isFinite(busy) && Number.isFinite(steal) ? { busy, steal } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How much of the time the processors had work they waited for the host instead. */
+function stealLine(before, after) {
+  if (!before || !after) return null;
+  const busy = after.busy - before.busy;
+  const steal = after.steal - before.steal;
+  if (busy + steal <= 0) return null;
+  return `host: ${((100 * steal) / (busy + steal)).toFixed(1)} % of this machine's busy processor time was stolen by the host while this ran`;
+}
+
 let failed = 0;
 for (const [title, dir, [cmd, ...args]] of sections) {
   console.log(`\n=== ${title}`);
+  const before = cpuTimes();
   const run = spawnSync(cmd === 'node' ? process.execPath : cmd, args, {
     cwd: join(root, dir),
     stdio: 'inherit',
   });
+  const steal = stealLine(before, cpuTimes());
+  if (steal) console.log(steal);
   if (run.status !== 0) {
     failed++;
     console.log(`=== ${title}: failed (exit ${run.status ?? run.signal})`);
