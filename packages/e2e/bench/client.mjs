@@ -246,10 +246,11 @@ window.protocol = protocol;
 }
 
 /**
- * The protocol's figures in the page. Without `fetchRoute` (the envelope alone) nothing is sent: the
- * page's origin only names where the harness is served from.
+ * The protocol's figures in a page of its own. `mode` is "all", "envelope" (nothing is sent: the page's
+ * origin only names where the harness is served from) or "runtime" (the runtime's AES-CBC and SHA-1
+ * alone, first thing in a fresh page).
  */
-async function browserProtocol(browser, url, harness, settingsText, fetchRoute = true) {
+async function browserProtocol(browser, url, harness, settingsText, mode = 'all') {
   const context = await browser.newContext(MOBILE);
   await context.route(`${url}/__bench/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace('/__bench/', '') || 'index.html';
@@ -278,7 +279,8 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
   // directly instead of each passing through this script (some 10 ms, and most of the noise).
   await context.unrouteAll();
   const result = await page.evaluate(
-    async ({ settingsText, fetchRoute, pairs }) => {
+    async ({ settingsText, mode, pairs }) => {
+      const fetchRoute = mode === 'all';
       const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode, jsonEncode } =
         window.protocol;
       // An older protocol has only its portable codec.
@@ -319,6 +321,34 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
           headers: { ...signed.headers, 'content-type': 'application/json' },
           body: JSON.stringify(signed.body),
         });
+      const small = { uid: '', text: 'x'.repeat(180) };
+      const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
+      const large = { uid: '', image: scriptBase64.encode(photo) };
+      // The runtime's own AES-CBC and SHA-1 alone, back to back, on inputs of the sizes the 300 KB
+      // envelope hands them: the part of it that no code of the protocol can shorten.
+      const runtimeAlone = async () => {
+        const plainBytes = window.protocol.writeJsonBytes?.(large, (n) => new Uint8Array(n));
+        if (!plainBytes) return NaN;
+        const utf8 = new TextEncoder();
+        const aes = await crypto.subtle.importKey(
+          'raw',
+          utf8.encode(keys.aesKey),
+          { name: 'AES-CBC' },
+          false,
+          ['encrypt'],
+        );
+        const iv = utf8.encode(keys.aesIv);
+        // What gets signed: the secret, a 10-digit timestamp and the 10-character nonce, then the base64
+        // of the cipher text (the plain bytes padded to whole blocks, always by at least one byte).
+        const cipherLength = plainBytes.length + 16 - (plainBytes.length % 16);
+        const signedLength = utf8.encode(keys.signSecret).length + 20 + Math.ceil(cipherLength / 3) * 4;
+        const signedText = new Uint8Array(signedLength).fill(65);
+        return time(31, async () => {
+          await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plainBytes);
+          await crypto.subtle.digest('SHA-1', signedText);
+        });
+      };
+      if (mode === 'runtime') return { runtime300k: await runtimeAlone() };
       let plain = NaN;
       let signed = NaN;
       let build = NaN;
@@ -360,42 +390,16 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         build = med(buildTimes.slice(-pairs));
         read = med(readTimes.slice(-pairs));
       }
-      const small = { uid: '', text: 'x'.repeat(180) };
-      const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
-      const large = { uid: '', image: scriptBase64.encode(photo) };
       const env200 = await time(31, () => buildSignedRequest(small, keys, general), 20);
       const json200 = await time(31, () => jsonEncode(small), 500);
       const build300k = () => buildSignedRequest(large, keys, general);
-      // A fresh page's first few dozen large envelopes run slower, and so do the runtime's AES and SHA-1
-      // alone: while that lasts the renderer faults in some 430 pages (about what the runtime's copies of
-      // input and output take) for each one, later 100-150. Both are shown; the target is for a page
-      // past that.
+      // A fresh page's first few dozen large envelopes run slower, and so does the runtime's AES and
+      // SHA-1 alone, which a page of its own times first thing ("runtime" mode): while that lasts the
+      // renderer faults in some 430 pages for each (about what the runtime's copies of input and output
+      // take), later 100-150. Both are shown; the target is for a page past that.
       const env300kFresh = await time(31, build300k);
       const env300k = await time(61, build300k, 1, 10);
-      // The runtime's own AES-CBC and SHA-1 alone, back to back, on inputs of the sizes the 300 KB
-      // envelope hands them: the part of it that no code of the protocol can shorten.
-      let runtime300k = NaN;
-      const plainBytes = window.protocol.writeJsonBytes?.(large, (n) => new Uint8Array(n));
-      if (plainBytes) {
-        const utf8 = new TextEncoder();
-        const aes = await crypto.subtle.importKey(
-          'raw',
-          utf8.encode(keys.aesKey),
-          { name: 'AES-CBC' },
-          false,
-          ['encrypt'],
-        );
-        const iv = utf8.encode(keys.aesIv);
-        // What gets signed: the secret, a 10-digit timestamp and the 10-character nonce, then the base64
-        // of the cipher text (the plain bytes padded to whole blocks, always by at least one byte).
-        const cipherLength = plainBytes.length + 16 - (plainBytes.length % 16);
-        const signedLength = utf8.encode(keys.signSecret).length + 20 + Math.ceil(cipherLength / 3) * 4;
-        const signedText = new Uint8Array(signedLength).fill(65);
-        runtime300k = await time(31, async () => {
-          await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plainBytes);
-          await crypto.subtle.digest('SHA-1', signedText);
-        });
-      }
+      const runtime300k = await runtimeAlone();
       const scriptB64 = await time(9, () => scriptBase64.encode(photo), 1, 2);
       const nativeB64 = await time(31, () => window.protocol.base64FromBytes(photo), 10);
       const codec = window.protocol.base64Codecs?.()[0].name ?? 'script';
@@ -414,7 +418,7 @@ async function browserProtocol(browser, url, harness, settingsText, fetchRoute =
         codec,
       };
     },
-    { settingsText, fetchRoute, pairs: SIGNED_PAIRS },
+    { settingsText, mode, pairs: SIGNED_PAIRS },
   );
   await context.close();
   return result;
@@ -476,6 +480,14 @@ function envelopeRows(p) {
       'of the 2 ms target',
     );
   }
+  if (Number.isFinite(p.fresh?.runtime300k)) {
+    row(
+      '  runtime AES-CBC + SHA-1 alone, fresh page',
+      ms(p.fresh.runtime300k),
+      [p.fresh.runtime300k, p.env300kFresh],
+      'of that envelope',
+    );
+  }
   row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
   if (Number.isFinite(p.runtime300k)) {
     row(
@@ -505,7 +517,8 @@ async function measureEnvelope(label, root) {
   try {
     const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
     const url = `http://localhost:${await freePort()}`;
-    const p = await browserProtocol(browser, url, harness, settingsText, false);
+    const fresh = await browserProtocol(browser, url, harness, settingsText, 'runtime');
+    const p = { ...(await browserProtocol(browser, url, harness, settingsText, 'envelope')), fresh };
     console.log(`\n--- ${label}`);
     envelopeRows(p);
   } finally {
@@ -566,7 +579,8 @@ async function measure(label, root) {
       '≤ 350 ms',
     );
     if (STARTUP_ONLY) return;
-    const p = await browserProtocol(browser, client.url, harness, settingsText);
+    const fresh = await browserProtocol(browser, client.url, harness, settingsText, 'runtime');
+    const p = { ...(await browserProtocol(browser, client.url, harness, settingsText)), fresh };
     const lh = await lighthouseScores(client.url);
     row(
       `signed request, browser, median of ${SIGNED_PAIRS}`,
