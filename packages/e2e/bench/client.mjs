@@ -396,7 +396,7 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
       // A fresh page's first few dozen large envelopes run slower, and so does the runtime's AES and
       // SHA-1 alone, which a page of its own times first thing ("runtime" mode): while that lasts the
       // renderer faults in some 430 pages for each (about what the runtime's copies of input and output
-      // take), later 100-150. Both are shown; the target is for a page past that.
+      // take), later 65-250. Both are shown; the target is for a page past that.
       const env300kFresh = await time(31, build300k);
       const env300k = await time(61, build300k, 1, 10);
       const runtime300k = await runtimeAlone();
@@ -422,6 +422,12 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
   );
   await context.close();
   return result;
+}
+
+/** `browserProtocol`'s figures, with the runtime's AES-CBC and SHA-1 timed alone in a fresh page first. */
+async function protocolFigures(browser, url, harness, settingsText, mode) {
+  const fresh = await browserProtocol(browser, url, harness, settingsText, 'runtime');
+  return { ...(await browserProtocol(browser, url, harness, settingsText, mode)), fresh };
 }
 
 async function lighthouseScores(url) {
@@ -480,7 +486,7 @@ function envelopeRows(p) {
       'of the 2 ms target',
     );
   }
-  if (Number.isFinite(p.fresh?.runtime300k)) {
+  if (Number.isFinite(p.fresh.runtime300k)) {
     row(
       '  runtime AES-CBC + SHA-1 alone, fresh page',
       ms(p.fresh.runtime300k),
@@ -517,8 +523,7 @@ async function measureEnvelope(label, root) {
   try {
     const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
     const url = `http://localhost:${await freePort()}`;
-    const fresh = await browserProtocol(browser, url, harness, settingsText, 'runtime');
-    const p = { ...(await browserProtocol(browser, url, harness, settingsText, 'envelope')), fresh };
+    const p = await protocolFigures(browser, url, harness, settingsText, 'envelope');
     console.log(`\n--- ${label}`);
     envelopeRows(p);
   } finally {
@@ -579,8 +584,7 @@ async function measure(label, root) {
       '≤ 350 ms',
     );
     if (STARTUP_ONLY) return;
-    const fresh = await browserProtocol(browser, client.url, harness, settingsText, 'runtime');
-    const p = { ...(await browserProtocol(browser, client.url, harness, settingsText)), fresh };
+    const p = await protocolFigures(browser, client.url, harness, settingsText, 'all');
     const lh = await lighthouseScores(client.url);
     row(
       `signed request, browser, median of ${SIGNED_PAIRS}`,
