@@ -162,6 +162,36 @@ test.describe('home tab against the local service', () => {
       };
       requestAnimationFrame(look);
     });
+    // Each time the row comes to rest, the banner it shows and the index it reports must agree: an index
+    // ahead of the picture skips a banner and makes the next swipe look like it did nothing.
+    await page.addInitScript(() => {
+      const disagreements: string[] = [];
+      (window as { bannerDisagreements?: string[] }).bannerDisagreements = disagreements;
+      const watch = () => {
+        const carousel = document.querySelector<HTMLElement>('[data-testid="home-banner"]');
+        const row = document.querySelector<HTMLElement>('[data-testid="home-banner-row"]');
+        if (!carousel || !row) return void requestAnimationFrame(watch);
+        row.addEventListener('scrollend', () => {
+          // Two frames later the page has taken in where the row stopped.
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const slots = [...row.children] as HTMLElement[];
+              const at = slots[Math.round(row.scrollLeft / row.clientWidth)];
+              if (!at || row.clientWidth === 0) return;
+              const real = slots.filter((s) => s.dataset.testid?.startsWith('banner-'));
+              const shown = at.dataset.testid?.startsWith('banner-')
+                ? at.dataset.testid.slice('banner-'.length)
+                : at === slots[0]
+                  ? real[real.length - 1]?.dataset.testid?.slice('banner-'.length)
+                  : '0';
+              const index = carousel.getAttribute('data-index');
+              if (index !== shown) disagreements.push(`row shows banner ${shown}, index says ${index}`);
+            }),
+          );
+        });
+      };
+      requestAnimationFrame(watch);
+    });
     await consent(page);
     const carousel = page.getByTestId('home-banner');
     await expect.poll(() => page.evaluate(() => (window as { firstBanner?: string }).firstBanner)).toBe('0');
@@ -209,6 +239,9 @@ test.describe('home tab against the local service', () => {
       String((before + 1) % entries(await storedLayout(page), 'banner').length),
       { timeout: 2_000 },
     );
+    expect(
+      await page.evaluate(() => (window as { bannerDisagreements?: string[] }).bannerDisagreements),
+    ).toEqual([]);
   });
 
   test('the home tab draws none of its pictures while another tab or a page over the tab bar shows', async ({

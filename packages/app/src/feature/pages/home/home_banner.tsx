@@ -109,11 +109,18 @@ export const HomeBanner = memo(function HomeBanner({ banners, onTap }: HomeBanne
     setIndex(banner);
   }, [count, copies, scrollToSlot]);
 
+  // The listener reads the latest rule: the row's first scroll (onto the first banner once the copies
+  // have joined it) is dispatched before passive effects run, and an old rule without the copies would
+  // take that page for the second banner.
+  const restRef = useRef(rest);
+  useLayoutEffect(() => {
+    restRef.current = rest;
+  }, [rest]);
   useEffect(() => {
     const el = row.current;
     if (!el) return;
-    return onScrollRest(el, rest, REST_MS);
-  }, [rest]);
+    return onScrollRest(el, () => restRef.current(), REST_MS);
+  }, []);
 
   // The row stands on the shown banner from the start, and again after the screen or the list changed.
   useLayoutEffect(() => {

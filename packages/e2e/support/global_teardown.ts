@@ -1,5 +1,0 @@
-import { endScreenLog } from './screen_log';
-
-export default function globalTeardown(): void {
-  endScreenLog();
-}
