@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { shot } from '../support/shots';
 
@@ -65,6 +65,25 @@ const FOREIGN = `http://127.0.0.1:${port}/elsewhere`;
 const foreignPage = (title: string, link?: string) =>
   `<!doctype html><meta charset="utf-8"><h1>${title}</h1>${link ? `<a id="next" href="${link}">next</a>` : ''}`;
 
+/**
+ * Taps the framed page's link as a user does: once the page is drawn. A page of another origin is drawn
+ * by a process of its own, and until that process has shown its first frames the browser hands a click
+ * on it to the app's page around the frame instead, where it does nothing; a click then is tried again
+ * while the frame still shows the same page (any click there follows the same link).
+ */
+async function followLink(frame: FrameLocator, title: string): Promise<void> {
+  const heading = frame.locator('h1');
+  await expect(async () => {
+    if ((await heading.textContent()) === title) {
+      await heading.evaluate(
+        () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+      );
+      await frame.locator('#next').click({ timeout: 2_000 });
+    }
+    await expect(heading).not.toHaveText(title, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 for (const [how, goBack] of [
   ['the back button', (page: Page) => page.getByTestId('webview-page').getByTestId('back-item').click()],
   // What the browser's Back does; page.goBack() would wait for the app's own document to navigate.
@@ -87,11 +106,14 @@ for (const [how, goBack] of [
     await page.getByTestId('tab-2').click();
     await page.getByTestId('my-menu-row').filter({ hasText: '隐私政策' }).click();
     const frame = page.frameLocator('[data-testid="webview-frame"]');
-    for (const title of ['P', 'A']) {
+    for (const [title, next] of [
+      ['P', 'A'],
+      ['A', 'B'],
+    ]) {
       await expect(frame.locator('h1')).toHaveText(title);
-      await frame.locator('#next').click();
+      await followLink(frame, title);
+      await expect(frame.locator('h1')).toHaveText(next);
     }
-    await expect(frame.locator('h1')).toHaveText('B');
 
     for (const title of ['A', 'P']) {
       await goBack(page);
