@@ -9,13 +9,12 @@ const baseURL = `http://localhost:${port}`;
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global_setup.ts',
-  globalTeardown: './support/global_teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./support/screen_accounting.ts']],
   outputDir: './test-results',
   use: {
     baseURL,
