@@ -62,6 +62,22 @@ describe('WorksList paging', () => {
     expect(refresh.getFooter().result.noMore).toBe(false);
   });
 
+  it('a reset after a pull-up, as a new generation sends it, asks for page 1 and holds only its answer', async () => {
+    let round = 0;
+    const fetch = vi.fn(async (_m: number, page: number) => works(20, round * 100 + page * 20));
+    const { list } = listWith(fetch);
+    await list._requestModuleAlchemyList();
+    await list.onLoad();
+    expect(list.works).toHaveLength(40);
+    round = 1;
+    await list.reset();
+    expect(fetch).toHaveBeenLastCalledWith(0, 1);
+    expect(ids(list)).toEqual(works(20, 120).map((w) => w.drawId));
+    // The next pull-up goes on from there.
+    await list.onLoad();
+    expect(fetch).toHaveBeenLastCalledWith(0, 2);
+  });
+
   it('a pull-down clears an earlier no-more-data end', async () => {
     const { fetch } = scripted({ 1: works(2), 2: [] });
     const { list, refresh } = listWith(fetch);
