@@ -53,11 +53,15 @@ export const xhrTransport: HttpTransport = (request, progress) =>
     };
     xhr.open('POST', request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = () => progress.connected();
-    xhr.upload.onload = () => {
-      progress.connected();
-      progress.sent();
-    };
+    // A native bridge that takes over XMLHttpRequest may leave out its upload side.
+    const upload = xhr.upload as XMLHttpRequestUpload | undefined;
+    if (upload) {
+      upload.onprogress = () => progress.connected();
+      upload.onload = () => {
+        progress.connected();
+        progress.sent();
+      };
+    }
     const head = (): TransportResponse => ({
       status: xhr.status,
       statusText: xhr.statusText,

@@ -4,7 +4,8 @@ import { xhrTransport } from '../../src/platform/http_transport';
 /** An XMLHttpRequest whose network side the test plays. */
 class FakeXhr {
   static last: FakeXhr;
-  readonly upload: { onprogress?: () => void; onload?: () => void } = {};
+  static withUpload = true;
+  readonly upload?: { onprogress?: () => void; onload?: () => void } = FakeXhr.withUpload ? {} : undefined;
   onreadystatechange?: () => void;
   onload?: () => void;
   onerror?: () => void;
@@ -49,7 +50,10 @@ class FakeXhr {
   }
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeXhr.withUpload = true;
+});
 
 function start() {
   vi.stubGlobal('XMLHttpRequest', Object.assign(FakeXhr, { HEADERS_RECEIVED: 2 }));
@@ -76,9 +80,9 @@ describe('the XMLHttpRequest transport', () => {
       ['ver', '1230'],
     ]);
     expect(xhr.sentBody).toBe('{"data":"x"}');
-    xhr.upload.onprogress?.();
+    xhr.upload?.onprogress?.();
     expect(events).toEqual(['connected']);
-    xhr.upload.onload?.();
+    xhr.upload?.onload?.();
     expect(events).toEqual(['connected', 'connected', 'sent']);
     xhr.head(200, 'OK', 'content-type: application/json\r\nx-a: 1\r\n');
     const head = await response;
@@ -87,6 +91,16 @@ describe('the XMLHttpRequest transport', () => {
     );
     xhr.done('{"reCode":"0"}');
     expect(await head.text()).toBe('{"reCode":"0"}');
+  });
+
+  it('sends without upload events where a bridge gives the request no upload side', async () => {
+    FakeXhr.withUpload = false;
+    const { xhr, events, response } = start();
+    expect(xhr.sentBody).toBe('{"data":"x"}');
+    xhr.head(200, 'OK', '');
+    xhr.done('{}');
+    expect(await (await response).text()).toBe('{}');
+    expect(events).toEqual([]);
   });
 
   it('answers a transport that jumps straight to done', async () => {
