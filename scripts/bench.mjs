@@ -4,12 +4,18 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkout } from './checkout.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** [title, workspace folder, command and arguments] */
+/** [title, workspace folder, command and arguments, whether BENCH_BEFORE runs it on that commit too] */
 const sections = [
-  ['Local service: signed requests', 'packages/service', ['node', '--import', 'tsx', 'bench/requests.ts']],
+  [
+    'Local service: signed requests',
+    'packages/service',
+    ['node', '--import', 'tsx', 'bench/requests.ts'],
+    true,
+  ],
   ['Local service: face check', 'packages/service', ['node', '--import', 'tsx', 'bench/face_check.ts']],
   ['Client: scrolling 1000 works', 'packages/e2e', ['node', '--import', 'tsx', 'bench/works_scroll.ts']],
   ['Client: photo compression', 'packages/e2e', ['node', '--import', 'tsx', 'bench/photo_compression.mjs']],
@@ -44,19 +50,35 @@ function stealLine(before, after) {
   return `host: ${((100 * steal) / (busy + steal)).toFixed(1)} % of this machine's busy processor time was stolen by the host while this ran`;
 }
 
+const beforeCommit = process.env.BENCH_BEFORE;
+// The client's own benchmark checks that commit out itself, beside the figures of now.
+const old = beforeCommit ? checkout(root, beforeCommit) : null;
 let failed = 0;
-for (const [title, dir, [cmd, ...args]] of sections) {
-  console.log(`\n=== ${title}`);
-  const before = cpuTimes();
-  const run = spawnSync(cmd === 'node' ? process.execPath : cmd, args, {
-    cwd: join(root, dir),
-    stdio: 'inherit',
-  });
-  const steal = stealLine(before, cpuTimes());
-  if (steal) console.log(steal);
-  if (run.status !== 0) {
-    failed++;
-    console.log(`=== ${title}: failed (exit ${run.status ?? run.signal})`);
+try {
+  for (const [title, dir, [cmd, ...args], alsoBefore] of sections) {
+    const runs =
+      alsoBefore && old
+        ? [
+            [`before (${beforeCommit})`, old.dir],
+            ['now', root],
+          ]
+        : [['', root]];
+    for (const [label, base] of runs) {
+      console.log(`\n=== ${title}${label ? ` — ${label}` : ''}`);
+      const before = cpuTimes();
+      const run = spawnSync(cmd === 'node' ? process.execPath : cmd, args, {
+        cwd: join(base, dir),
+        stdio: 'inherit',
+      });
+      const steal = stealLine(before, cpuTimes());
+      if (steal) console.log(steal);
+      if (run.status !== 0) {
+        failed++;
+        console.log(`=== ${title}: failed (exit ${run.status ?? run.signal})`);
+      }
+    }
   }
+} finally {
+  old?.remove();
 }
 process.exit(failed ? 1 : 0);

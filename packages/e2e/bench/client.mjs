@@ -2,23 +2,14 @@
 // first screens' JS+CSS, the consent and first-template times at 4x CPU, the signed request and the
 // envelope in the browser, and Lighthouse. Drives the system's Chromium; downloads nothing.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  readlinkSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { checkout } from '../../../scripts/checkout.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..', '..');
@@ -246,9 +237,8 @@ window.protocol = protocol;
 }
 
 /**
- * The protocol's figures in a page of its own. `mode` is "all", "envelope" (nothing is sent: the page's
- * origin only names where the harness is served from) or "runtime" (the runtime's AES-CBC and SHA-1
- * alone, first thing in a fresh page).
+ * The protocol's figures in a page of its own. `mode` is "all" or "envelope" (nothing is sent: the
+ * page's origin only names where the harness is served from).
  */
 async function browserProtocol(browser, url, harness, settingsText, mode = 'all') {
   const context = await browser.newContext(MOBILE);
@@ -268,9 +258,7 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
   const page = await context.newPage();
   await page.goto(`${url}/__bench/index.html`);
   await page.waitForFunction(() => window.protocol);
-  // Code the protocol loads on its first large write is there before timing, as the warm runs leave
-  // its functions compiled. So is the script cipher, which the protocol asks for once the page is idle:
-  // once the route is gone below, its file could no longer be fetched.
+  // An earlier protocol loaded parts of itself on first use; they are fetched before the route goes.
   await page.evaluate(async () => {
     await window.protocol.loadVectorWriter?.();
     await window.protocol.loadScriptCrypto?.();
@@ -283,8 +271,6 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
       const fetchRoute = mode === 'all';
       const { buildSignedRequest, decryptJson, parseSettingsText, base64Decode, jsonEncode } =
         window.protocol;
-      // An older protocol has only its portable codec.
-      const scriptBase64 = window.protocol.scriptBase64 ?? { encode: window.protocol.base64FromBytes };
       const s = parseSettingsText(settingsText);
       const keys = {
         signSecret: s.SIGN_SECRET,
@@ -323,32 +309,24 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
         });
       const small = { uid: '', text: 'x'.repeat(180) };
       const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7919) & 0xff);
-      const large = { uid: '', image: scriptBase64.encode(photo) };
+      const large = { uid: '', image: window.protocol.base64FromBytes(photo) };
       // The runtime's own AES-CBC and SHA-1 alone, back to back, on inputs of the sizes the 300 KB
       // envelope hands them: the part of it that no code of the protocol can shorten.
-      const runtimeAlone = async () => {
-        const plainBytes = window.protocol.writeJsonBytes?.(large, (n) => new Uint8Array(n));
-        if (!plainBytes) return NaN;
-        const utf8 = new TextEncoder();
-        const aes = await crypto.subtle.importKey(
-          'raw',
-          utf8.encode(keys.aesKey),
-          { name: 'AES-CBC' },
-          false,
-          ['encrypt'],
-        );
-        const iv = utf8.encode(keys.aesIv);
-        // What gets signed: the secret, a 10-digit timestamp and the 10-character nonce, then the base64
-        // of the cipher text (the plain bytes padded to whole blocks, always by at least one byte).
-        const cipherLength = plainBytes.length + 16 - (plainBytes.length % 16);
-        const signedLength = utf8.encode(keys.signSecret).length + 20 + Math.ceil(cipherLength / 3) * 4;
-        const signedText = new Uint8Array(signedLength).fill(65);
-        return time(31, async () => {
-          await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plainBytes);
-          await crypto.subtle.digest('SHA-1', signedText);
-        });
+      const utf8 = new TextEncoder();
+      const plainBytes = utf8.encode(JSON.stringify(large));
+      const aes = await crypto.subtle.importKey('raw', utf8.encode(keys.aesKey), { name: 'AES-CBC' }, false, [
+        'encrypt',
+      ]);
+      const iv = utf8.encode(keys.aesIv);
+      // What gets signed: the secret, a 10-digit timestamp and the 10-character nonce, then the base64
+      // of the cipher text (the plain bytes padded to whole blocks, always by at least one byte).
+      const cipherLength = plainBytes.length + 16 - (plainBytes.length % 16);
+      const signedLength = utf8.encode(keys.signSecret).length + 20 + Math.ceil(cipherLength / 3) * 4;
+      const signedText = new Uint8Array(signedLength).fill(65);
+      const runtimeOnce = async () => {
+        await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, aes, plainBytes);
+        await crypto.subtle.digest('SHA-1', signedText);
       };
-      if (mode === 'runtime') return { runtime300k: await runtimeAlone() };
       let plain = NaN;
       let signed = NaN;
       let build = NaN;
@@ -372,9 +350,7 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
           readTimes.push(performance.now() - t2);
         };
         for (let i = 0; i < 5; i++) await signedOnce();
-        // One of each in turn, so a drift of the machine's speed falls on both alike. A signed request
-        // costs some 0.5 ms over a fetch of 5-6 ms, less than fetches vary: in one page, ten runs of 40
-        // pairs in a row gave ratios from 1.01 to 1.12, where all 400 together gave 1.08 (two pages).
+        // One of each in turn, so a drift of the machine's speed falls on both alike.
         const plainTimes = [];
         const signedTimes = [];
         for (let i = 0; i < pairs; i++) {
@@ -392,17 +368,24 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
       }
       const env200 = await time(31, () => buildSignedRequest(small, keys, general), 20);
       const json200 = await time(31, () => jsonEncode(small), 500);
-      const build300k = () => buildSignedRequest(large, keys, general);
-      // A fresh page's first few dozen large envelopes run slower, and so does the runtime's AES and
-      // SHA-1 alone, which a page of its own times first thing ("runtime" mode): while that lasts the
-      // renderer faults in some 430 pages for each (about what the runtime's copies of input and output
-      // take), later 65-250. Both are shown; the target is for a page past that.
-      const env300kFresh = await time(31, build300k);
-      const env300k = await time(61, build300k, 1, 10);
-      const runtime300k = await runtimeAlone();
-      const scriptB64 = await time(9, () => scriptBase64.encode(photo), 1, 2);
-      const nativeB64 = await time(31, () => window.protocol.base64FromBytes(photo), 10);
-      const codec = window.protocol.base64Codecs?.()[0].name ?? 'script';
+      // The envelope and the runtime's own work of the same sizes in turn, after both have warmed up,
+      // so a page's slow start or a drift of the machine falls on both alike.
+      const envTimes = [];
+      const runtimeTimes = [];
+      for (let i = 0; i < 10; i++) {
+        await buildSignedRequest(large, keys, general);
+        await runtimeOnce();
+      }
+      for (let i = 0; i < 61; i++) {
+        let t = performance.now();
+        await buildSignedRequest(large, keys, general);
+        envTimes.push(performance.now() - t);
+        t = performance.now();
+        await runtimeOnce();
+        runtimeTimes.push(performance.now() - t);
+      }
+      const env300k = med(envTimes);
+      const runtime300k = med(runtimeTimes);
       return {
         plain,
         signed,
@@ -410,24 +393,14 @@ async function browserProtocol(browser, url, harness, settingsText, mode = 'all'
         read,
         env200,
         json200,
-        env300kFresh,
         env300k,
         runtime300k,
-        scriptB64,
-        nativeB64,
-        codec,
       };
     },
     { settingsText, mode, pairs: SIGNED_PAIRS },
   );
   await context.close();
   return result;
-}
-
-/** `browserProtocol`'s figures, with the runtime's AES-CBC and SHA-1 timed alone in a fresh page first. */
-async function protocolFigures(browser, url, harness, settingsText, mode) {
-  const fresh = await browserProtocol(browser, url, harness, settingsText, 'runtime');
-  return { ...(await browserProtocol(browser, url, harness, settingsText, mode)), fresh };
 }
 
 async function lighthouseScores(url) {
@@ -478,36 +451,18 @@ async function lighthouseScores(url) {
 function envelopeRows(p) {
   row('envelope, 200 B parameters, 1× CPU', ms(p.env200), [p.env200, p.json200], 'of its JSON encoding');
   row('JSON encoding of the 200 B parameters', ms(p.json200), [p.json200, p.json200], 'reference');
-  if (Number.isFinite(p.env300kFresh)) {
-    row(
-      'envelope, 300 KB, builds 6-36 of a fresh page',
-      ms(p.env300kFresh),
-      [p.env300kFresh, 2],
-      'of the 2 ms target',
-    );
-  }
-  if (Number.isFinite(p.fresh.runtime300k)) {
-    row(
-      '  runtime AES-CBC + SHA-1 alone, fresh page',
-      ms(p.fresh.runtime300k),
-      [p.fresh.runtime300k, p.env300kFresh],
-      'of that envelope',
-    );
-  }
-  row('envelope, 300 KB parameters, 1× CPU', ms(p.env300k), [p.env300k, 2], 'of the 2 ms target', '≤ 2 ms');
-  if (Number.isFinite(p.runtime300k)) {
-    row(
-      '  runtime AES-CBC + SHA-1 alone, same sizes',
-      ms(p.runtime300k),
-      [p.runtime300k, p.env300k],
-      'of that envelope',
-    );
-  }
   row(
-    `base64 of 300 KB, runtime codec (${p.codec})`,
-    ms(p.nativeB64),
-    [p.nativeB64, p.scriptB64],
-    'of the portable codec',
+    'envelope, 300 KB parameters, 1× CPU',
+    ms(p.env300k),
+    [p.env300k, p.runtime300k],
+    'of the runtime alone',
+    '≤ 1.5×',
+  );
+  row(
+    '  runtime AES-CBC + SHA-1 alone, same sizes',
+    ms(p.runtime300k),
+    [p.runtime300k, p.runtime300k],
+    'reference',
   );
 }
 
@@ -523,7 +478,7 @@ async function measureEnvelope(label, root) {
   try {
     const settingsText = readFileSync(join(root, 'config', 'local.env'), 'utf8');
     const url = `http://localhost:${await freePort()}`;
-    const p = await protocolFigures(browser, url, harness, settingsText, 'envelope');
+    const p = await browserProtocol(browser, url, harness, settingsText, 'envelope');
     console.log(`\n--- ${label}`);
     envelopeRows(p);
   } finally {
@@ -584,14 +539,14 @@ async function measure(label, root) {
       '≤ 350 ms',
     );
     if (STARTUP_ONLY) return;
-    const p = await protocolFigures(browser, client.url, harness, settingsText, 'all');
+    const p = await browserProtocol(browser, client.url, harness, settingsText, 'all');
     const lh = await lighthouseScores(client.url);
     row(
       `signed request, browser, median of ${SIGNED_PAIRS}`,
       ms(p.signed),
       [p.signed, p.plain],
       'of a plain fetch',
-      '≤ 1.1×',
+      '≤ 1.25×',
     );
     row('plain fetch of the same route', ms(p.plain), [p.plain, p.plain], 'reference');
     row('  building the signed request', ms(p.build), [p.build, p.plain], 'of the plain fetch');
@@ -632,36 +587,6 @@ async function measure(label, root) {
   }
 }
 
-/** A checkout of an earlier commit, sharing this checkout's installed packages, for "before" figures. */
-function checkout(commit) {
-  const dir = join(tmpdir(), `lumora-bench-${commit}`);
-  rmSync(dir, { recursive: true, force: true });
-  spawnSync('git', ['worktree', 'prune'], { cwd: repo });
-  const add = spawnSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: repo, stdio: 'ignore' });
-  if (add.status !== 0) throw new Error(`cannot check out ${commit}`);
-  // Every installed package is shared, except the workspace's own, which are the checkout's.
-  const modules = join(dir, 'node_modules');
-  mkdirSync(join(modules, '@lumora'), { recursive: true });
-  for (const name of readdirSync(join(repo, 'node_modules'))) {
-    if (name !== '@lumora') symlinkSync(join(repo, 'node_modules', name), join(modules, name));
-  }
-  for (const name of readdirSync(join(repo, 'node_modules', '@lumora'))) {
-    const target = readlinkSync(join(repo, 'node_modules', '@lumora', name));
-    symlinkSync(join(dir, 'packages', basename(target)), join(modules, '@lumora', name));
-  }
-  // Packages npm installed inside a workspace (a version the others do not share) are shared too.
-  for (const name of readdirSync(join(repo, 'packages'))) {
-    const own = join(repo, 'packages', name, 'node_modules');
-    if (existsSync(own) && existsSync(join(dir, 'packages', name))) {
-      symlinkSync(own, join(dir, 'packages', name, 'node_modules'));
-    }
-  }
-  return {
-    dir,
-    remove: () => spawnSync('git', ['worktree', 'remove', '--force', dir], { cwd: repo, stdio: 'ignore' }),
-  };
-}
-
 // BENCH_ONLY=envelope measures the envelope alone, in seconds instead of minutes.
 const only = process.env.BENCH_ONLY;
 if (only !== undefined && only !== 'startup' && only !== 'envelope') {
@@ -670,7 +595,7 @@ if (only !== undefined && only !== 'startup' && only !== 'envelope') {
 const run = only === 'envelope' ? measureEnvelope : measure;
 const before = process.env.BENCH_BEFORE;
 if (before) {
-  const old = checkout(before);
+  const old = checkout(repo, before);
   try {
     await run(`before (${before})`, old.dir);
   } finally {

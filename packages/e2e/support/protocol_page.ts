@@ -1,5 +1,6 @@
-// The wire protocol on its own in a page: its sources bundled for the browser and served by the test
-// itself beside the client's origin, so a test can call it on the browser's own codecs and crypto.
+// A module of the client's sources on its own in a page (the wire protocol by default): bundled for the
+// browser and served by the test itself beside the client's origin, so a test can call it on the
+// browser's own codecs, crypto and network.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,18 +20,18 @@ const BASE = '/__protocol/';
 export interface ProtocolBundle {
   /**
    * Opens the bundle in `page` (at the test's base URL), under the content security policy the service
-   * gives the client, and waits until `window.protocol` is set.
+   * gives the client, and waits until the module is set on `window` under its name.
    */
   open(page: Page, baseURL: string): Promise<void>;
   remove(): void;
 }
 
-export async function buildProtocolBundle(): Promise<ProtocolBundle> {
+export async function buildProtocolBundle(entry = protocolEntry, name = 'protocol'): Promise<ProtocolBundle> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-protocol-page-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
   writeFileSync(
     join(dir, 'main.js'),
-    `import * as protocol from '${protocolEntry}';\nwindow.protocol = protocol;\n`,
+    `import * as bundled from '${entry}';\nwindow[${JSON.stringify(name)}] = bundled;\n`,
   );
   const { build } = await import('vite');
   const outDir = join(dir, 'dist');
@@ -49,7 +50,7 @@ export async function buildProtocolBundle(): Promise<ProtocolBundle> {
         });
       });
       await page.goto(`${baseURL}${BASE}index.html`);
-      await page.waitForFunction(() => 'protocol' in window);
+      await page.waitForFunction((n) => n in window, name);
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };

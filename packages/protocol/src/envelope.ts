@@ -1,7 +1,7 @@
-// The application service's request and response envelope, shared by the client and the local service.
-import { runtimeBase64 } from './base64';
-import { aesDecrypt, aesEncryptJson, sha1HexOf } from './crypto';
-import { jsonEncode } from './json_bytes';
+// The application service's request and response envelope: headers, signature, cipher text and the
+// checks a request passes, shared by the client and the local service.
+import { jsonEncode } from './codec';
+import { aesDecrypt, aesEncrypt, sha1Hex } from './crypto';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -54,11 +54,14 @@ export function signRequest(
   nonce: string,
   cipher: string,
 ): Promise<string> {
-  return sha1HexOf(secret + timestamp + nonce, cipher);
+  return sha1Hex(secret + timestamp + nonce + cipher);
 }
 
-export function encryptJson(value: unknown, keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): Promise<string> {
-  return aesEncryptJson(value, keys.aesKey, keys.aesIv);
+export async function encryptJson(
+  value: unknown,
+  keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>,
+): Promise<string> {
+  return aesEncrypt(jsonEncode(value), keys.aesKey, keys.aesIv);
 }
 
 export async function decryptJson(
@@ -108,7 +111,11 @@ export async function sealResult(
   result: unknown,
   keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>,
 ): Promise<JsonObject> {
-  const data = await aesEncryptJson(result, keys.aesKey, keys.aesIv, false);
+  return sealedEnvelope(await encryptJson(result, keys));
+}
+
+/** The successful envelope around a business result's cipher text. */
+export function sealedEnvelope(data: string): JsonObject {
   return { reCode: '0', reMsg: '', encode: true, data };
 }
 
@@ -117,12 +124,9 @@ export function refusal(reCode: string, reMsg: string): JsonObject {
   return { reCode, reMsg, encode: false, data: null };
 }
 
-/**
- * The request body {"data": C} as JSON text. A cipher text is base64, which JSON writes as it is, so
- * it is put between the quotes without a pass over its characters to escape them.
- */
+/** The request body {"data": C} as JSON text. */
 export function requestBodyText(cipher: string): string {
-  return runtimeBase64.isEncoded(cipher) ? `{"data":"${cipher}"}` : jsonEncode({ data: cipher });
+  return jsonEncode({ data: cipher });
 }
 
 export interface SignedRequest {
@@ -162,21 +166,22 @@ export const RefusalCode = {
   badCipher: '1005',
 } as const;
 
-/**
- * Checks one request as the service receives it: body shape, timestamp window, signature, then decrypts.
- * `seenNonce` is asked only for a request that is otherwise valid; it answers whether the nonce was
- * already used within the window (and records it).
- */
-export async function verifyRequest(
+/** The parts of a request that passed the checks made before its signature. */
+export interface ReadRequest {
+  ok: true;
+  data: string;
+  timestampText: string;
+  timestamp: number;
+  nonce: string;
+  sign: string;
+}
+
+/** Body shape, header forms and time window: the checks that need no cipher or hash. */
+export function readRequest(
   headers: Record<string, string | string[] | undefined>,
   body: unknown,
-  keys: ProtocolKeys,
-  options: {
-    nowSeconds: number;
-    windowSeconds: number;
-    seenNonce: (nonce: string, timestamp: number) => boolean;
-  },
-): Promise<VerifyResult> {
+  options: { nowSeconds: number; windowSeconds: number },
+): ReadRequest | VerifyFailure {
   const header = (name: string): string => {
     const v = headers[name];
     return typeof v === 'string' ? v : '';
@@ -196,24 +201,55 @@ export async function verifyRequest(
   if (Math.abs(options.nowSeconds - timestamp) > options.windowSeconds) {
     return fail(RefusalCode.staleTimestamp, '请求时间与服务器相差过大，请校准设备时间');
   }
-  const expected = await signRequest(keys.signSecret, timestampText, nonce, data);
-  if (!timingSafeEqualText(expected, sign)) return fail(RefusalCode.badSign, '签名校验失败');
-  let params: unknown;
-  try {
-    params = await decryptJson(data, keys);
-  } catch {
-    return fail(RefusalCode.badCipher, '请求无法解密');
-  }
-  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-    return fail(RefusalCode.badCipher, '请求参数必须是 JSON 对象');
-  }
-  if (options.seenNonce(nonce, timestamp)) return fail(RefusalCode.replayed, '重复的请求');
-  return { ok: true, params: params as JsonObject, nonce, timestamp };
+  return { ok: true, data, timestampText, timestamp, nonce, sign };
 }
 
-function timingSafeEqualText(a: string, b: string): boolean {
+export const badSignature = (): VerifyFailure => fail(RefusalCode.badSign, '签名校验失败');
+export const undecryptable = (): VerifyFailure => fail(RefusalCode.badCipher, '请求无法解密');
+
+export const notAnObject = (): VerifyFailure => fail(RefusalCode.badCipher, '请求参数必须是 JSON 对象');
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export type VerifyOptions = {
+  nowSeconds: number;
+  windowSeconds: number;
+  seenNonce: (nonce: string, timestamp: number) => boolean;
+};
+
+/**
+ * Checks one request as the service receives it: body shape, timestamp window, signature, then decrypts.
+ * `seenNonce` is asked only for a request that is otherwise valid; it answers whether the nonce was
+ * already used within the window (and records it).
+ */
+export async function verifyRequest(
+  headers: Record<string, string | string[] | undefined>,
+  body: unknown,
+  keys: ProtocolKeys,
+  options: VerifyOptions,
+): Promise<VerifyResult> {
+  const read = readRequest(headers, body, options);
+  if (!read.ok) return read;
+  const expected = await signRequest(keys.signSecret, read.timestampText, read.nonce, read.data);
+  if (!sameText(expected, read.sign)) return badSignature();
+  let decrypted: unknown;
+  try {
+    decrypted = await decryptJson(read.data, keys);
+  } catch {
+    return undecryptable();
+  }
+  if (!isJsonObject(decrypted)) return notAnObject();
+  if (options.seenNonce(read.nonce, read.timestamp)) return replayed();
+  return { ok: true, params: decrypted, nonce: read.nonce, timestamp: read.timestamp };
+}
+
+/** Compares in time that does not depend on where the texts differ. */
+function sameText(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
   for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
   return diff === 0;
 }
+
+export const replayed = (): VerifyFailure => fail(RefusalCode.replayed, '重复的请求');

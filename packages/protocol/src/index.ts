@@ -1,5 +1,5 @@
-export * from './base64';
+// The wire protocol shared by the client and the local service.
+export * from './codec';
 export * from './crypto';
 export * from './envelope';
-export * from './json_bytes';
 export * from './settings_text';

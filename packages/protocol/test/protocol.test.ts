@@ -1,41 +1,30 @@
 import { createCipheriv, createHash } from 'node:crypto';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import vectors from './vectors/known_answers.json';
 import {
   aesDecrypt,
-  base64Codecs,
-  runtimeBase64,
-  SHORT_BASE64_BYTES,
-  utf8Bytes,
-  utf8Text,
   aesEncrypt,
   base64Decode,
+  base64Encode,
+  base64FromBytes,
   buildSignedRequest,
   bytesFromBase64,
   decryptJson,
   encryptJson,
   jsonEncode,
-  LONG_TEXT,
   randomCode,
   RefusalCode,
   requestBodyText,
   sealResult,
-  loadScriptCrypto,
-  SCRIPT_CRYPTO_MAX,
-  SHORT_TEXT,
   sha1Hex,
-  sha1HexOf,
   signRequest,
-  loadVectorWriter,
-  writeBase64,
+  utf8Bytes,
+  utf8Text,
   verifyRequest,
   versionForm,
-  writeJsonBytes,
   type GeneralHeaders,
   type ProtocolKeys,
 } from '../src/index';
-import { scriptCrypto } from '../src/script_crypto';
-import { simdBase64Writer } from '../src/simd_base64';
 
 const keys: ProtocolKeys = { aesKey: vectors.key, aesIv: vectors.iv, signSecret: vectors.sign[0].secret };
 
@@ -105,221 +94,15 @@ function mixedText(length: number, seed: number): string {
   return out.slice(0, length).replace(/[\uD800-\uDBFF]$/, 'x');
 }
 
-describe('small inputs in script, larger ones by the runtime', () => {
-  beforeAll(async () => {
-    expect(await loadScriptCrypto()).toBe(true);
-  });
-
-  it('gives the same answers before the script code has loaded as after', async () => {
-    vi.resetModules();
-    const fresh = await import('../src/crypto');
-    const plain = '{"uid":"u-1"}';
-    // The first calls start loading the script code and are answered by the runtime meanwhile.
-    const runtime = vi.spyOn(globalThis.crypto.subtle, 'encrypt');
-    const early = await Promise.all([
-      fresh.aesEncrypt(plain, vectors.key, vectors.iv),
-      fresh.aesDecrypt(referenceCipher(plain), vectors.key, vectors.iv),
-      fresh.sha1HexOf('k', plain),
-    ]);
-    expect(runtime).toHaveBeenCalledTimes(1);
-    expect(await fresh.loadScriptCrypto()).toBe(true);
-    const late = await Promise.all([
-      fresh.aesEncrypt(plain, vectors.key, vectors.iv),
-      fresh.aesDecrypt(referenceCipher(plain), vectors.key, vectors.iv),
-      fresh.sha1HexOf('k', plain),
-    ]);
-    expect(early).toEqual([referenceCipher(plain), plain, referenceSha1('k' + plain)]);
-    expect(late).toEqual(early);
-    expect(runtime).toHaveBeenCalledTimes(1);
-    runtime.mockRestore();
-  });
-
-  /** Waits until a small hash no longer goes to the runtime (asking again does not load the code). */
-  const scriptInUse = (fresh: typeof import('../src/crypto'), digest: { mock: { calls: unknown[] } }) =>
-    vi.waitFor(async () => {
-      const before = digest.mock.calls.length;
-      await fresh.sha1HexOf('k', 'wait');
-      expect(digest.mock.calls.length).toBe(before);
-    });
-
-  it('in a page, asks for the script code once idle, and until it is there uses the runtime', async () => {
-    const idle: (() => void)[] = [];
-    const requestIdleCallback = vi.fn((run: () => void) => void idle.push(run));
-    vi.stubGlobal('document', {});
-    vi.stubGlobal('requestIdleCallback', requestIdleCallback);
-    const digest = vi.spyOn(globalThis.crypto.subtle, 'digest');
-    const encrypt = vi.spyOn(globalThis.crypto.subtle, 'encrypt');
-    try {
-      vi.resetModules();
-      const fresh = await import('../src/crypto');
-      const plain = '{"uid":"u-1"}';
-      expect(await fresh.sha1HexOf('k', 'a')).toBe(referenceSha1('ka'));
-      expect(await fresh.aesEncrypt(plain, vectors.key, vectors.iv)).toBe(referenceCipher(plain));
-      expect([digest.mock.calls.length, encrypt.mock.calls.length]).toEqual([1, 1]);
-      // Asked for once, not loaded before the page is idle.
-      expect(requestIdleCallback).toHaveBeenCalledTimes(1);
-      expect(await fresh.sha1HexOf('k', 'b')).toBe(referenceSha1('kb'));
-      expect(digest).toHaveBeenCalledTimes(2);
-      idle.forEach((run) => run());
-      await scriptInUse(fresh, digest);
-      expect(await fresh.sha1HexOf('k', 'c')).toBe(referenceSha1('kc'));
-      expect(await fresh.aesEncrypt(plain, vectors.key, vectors.iv)).toBe(referenceCipher(plain));
-      expect(await fresh.aesDecrypt(referenceCipher(plain), vectors.key, vectors.iv)).toBe(plain);
-      expect(encrypt).toHaveBeenCalledTimes(1);
-      expect(requestIdleCallback).toHaveBeenCalledTimes(1);
-    } finally {
-      digest.mockRestore();
-      encrypt.mockRestore();
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('in a page without idle callbacks, asks for the script code after a while', async () => {
-    vi.stubGlobal('document', {});
-    vi.useFakeTimers();
-    try {
-      vi.resetModules();
-      const fresh = await import('../src/crypto');
-      const digest = vi.spyOn(globalThis.crypto.subtle, 'digest');
-      try {
-        expect(await fresh.sha1HexOf('k', 'a')).toBe(referenceSha1('ka'));
-        expect(digest).toHaveBeenCalledTimes(1);
-        await vi.advanceTimersByTimeAsync(500);
-        vi.useRealTimers();
-        await scriptInUse(fresh, digest);
-        expect(await fresh.sha1HexOf('k', 'b')).toBe(referenceSha1('kb'));
-      } finally {
-        digest.mockRestore();
-      }
-    } finally {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-    }
-  });
-
-  // Each side of the bound is done by a different implementation: both must give Node's answers.
-  const sizes = [
-    SCRIPT_CRYPTO_MAX - 17,
-    SCRIPT_CRYPTO_MAX - 16,
-    SCRIPT_CRYPTO_MAX - 1,
-    SCRIPT_CRYPTO_MAX,
-    SCRIPT_CRYPTO_MAX + 1,
-  ];
-
-  it.each(sizes)('encrypts, decrypts and hashes %s bytes as Node does', async (n) => {
-    const plain = 'sealed'.repeat(Math.ceil(n / 6)).slice(0, n);
-    const cipher = await aesEncrypt(plain, vectors.key, vectors.iv);
-    expect(cipher).toBe(referenceCipher(plain));
-    expect(await aesDecrypt(cipher, vectors.key, vectors.iv)).toBe(plain);
-    expect(await sha1Hex(plain)).toBe(referenceSha1(plain));
-    expect(await sha1HexOf('秘密', plain)).toBe(referenceSha1('秘密' + plain));
-  });
-
-  it.each([16, SCRIPT_CRYPTO_MAX, SCRIPT_CRYPTO_MAX + 16])(
-    'refuses %s bytes of cipher text with the wrong padding',
-    async (n) => {
-      // Random blocks under this key: their last block decrypts to anything but valid padding, which
-      // both implementations must refuse rather than return.
-      const bytes = new Uint8Array(n).map((_, i) => (i * 131 + 7) & 0xff);
-      const text = Buffer.from(bytes).toString('base64');
-      await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
-    },
-  );
-
-  it('refuses a cipher text whose length is not whole blocks, small or large', async () => {
-    for (const n of [15, 17, SCRIPT_CRYPTO_MAX + 1]) {
-      const text = Buffer.from(new Uint8Array(n).fill(1)).toString('base64');
-      await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
-    }
-  });
-});
-
-describe('texts and their UTF-8 bytes, short ones by a loop', () => {
-  // ASCII, and texts whose first non-ASCII character comes late, after the loop has written the rest.
-  const texts = [
-    ['empty', ''],
-    ['short ASCII', '{"uid":"u-1","page":1}'],
-    ['ASCII to the bound', 'a'.repeat(SHORT_TEXT)],
-    ['ASCII past the bound', 'b'.repeat(SHORT_TEXT + 1)],
-    ['a last character of two bytes', 'c'.repeat(40) + 'é'],
-    ['a last character of three bytes at the bound', 'd'.repeat(SHORT_TEXT - 1) + '写'],
-    ['a character of four bytes', '{"name":"😀"}'],
-    ['a DEL and a NUL', 'x\u007fy\u0000z'],
-    ['a lone surrogate', 'ab\ud800'],
-  ];
-
-  it.each(texts)('%s: bytes, text back, cipher text and SHA-1 as Node makes them', async (_, text) => {
-    expect(Buffer.from(utf8Bytes(text))).toEqual(Buffer.from(text, 'utf8'));
-    expect(utf8Text(Buffer.from(text, 'utf8'))).toBe(Buffer.from(text, 'utf8').toString('utf8'));
-    expect(await aesEncrypt(text, vectors.key, vectors.iv)).toBe(referenceCipher(text));
-    expect(await sha1HexOf('秘', text)).toBe(referenceSha1('秘' + text));
-    expect(await sha1HexOf('key', text)).toBe(referenceSha1('key' + text));
-  });
-
-  it.each([
-    ['a byte of 0x80 last', [0x41, 0x42, 0x80]],
-    ['a cut-off sequence', [0x41, 0xe5, 0x86]],
-    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
-  ])('reads bytes with %s as the runtime decoder does', (_, bytes) => {
-    expect(utf8Text(new Uint8Array(bytes))).toBe(new TextDecoder().decode(new Uint8Array(bytes)));
-  });
-});
-
-describe('the script cipher and hash, on their own', () => {
-  // Keys and vectors change between cases, so the kept round keys must follow the key.
-  const cases = Array.from({ length: 70 }, (_, n) => ({
-    n,
-    key: createHash('md5')
-      .update(`key ${n % 3}`)
-      .digest(),
-    iv: createHash('md5').update(`iv ${n}`).digest(),
-    plain: new Uint8Array(n).map((_, i) => (i * 37 + n) & 0xff),
-  }));
-
-  it('encrypts, decrypts and hashes every length from 0 to 69 bytes as Node does', () => {
-    for (const { n, key, iv, plain } of cases) {
-      const c = createCipheriv('aes-128-cbc', key, iv);
-      const reference = Buffer.concat([c.update(plain), c.final()]);
-      expect(Buffer.from(scriptCrypto.encrypt(key, iv, plain)), `encrypt ${n}`).toEqual(reference);
-      expect(Buffer.from(scriptCrypto.decrypt(key, iv, reference)), `decrypt ${n}`).toEqual(
-        Buffer.from(plain),
-      );
-      expect(Buffer.from(scriptCrypto.sha1(plain)).toString('hex'), `sha1 ${n}`).toBe(
-        createHash('sha1').update(plain).digest('hex'),
-      );
-    }
-  });
-
-  it('hashes across the 55/56/64-byte padding bounds and a long input as Node does', () => {
-    for (const n of [55, 56, 63, 64, 65, 119, 120, 4096, 100_003]) {
-      const bytes = new Uint8Array(n).map((_, i) => (i * 101) & 0xff);
-      expect(Buffer.from(scriptCrypto.sha1(bytes)).toString('hex'), `${n}`).toBe(
-        createHash('sha1').update(bytes).digest('hex'),
-      );
-    }
-  });
-
-  it('reads a key, vector and text that start inside a larger buffer', () => {
-    const whole = new Uint8Array(100).map((_, i) => i);
-    const key = whole.subarray(1, 17);
-    const iv = whole.subarray(21, 37);
-    const plain = whole.subarray(43, 93);
-    const c = createCipheriv('aes-128-cbc', key, iv);
-    const reference = Buffer.concat([c.update(plain), c.final()]);
-    expect(Buffer.from(scriptCrypto.encrypt(key, iv, plain))).toEqual(reference);
-    const shifted = new Uint8Array(reference.length + 3);
-    shifted.set(reference, 3);
-    expect(Buffer.from(scriptCrypto.decrypt(key, iv, shifted.subarray(3)))).toEqual(Buffer.from(plain));
-  });
-
+describe('cipher texts that do not decrypt', () => {
   // The last block's plain bytes, chosen, then encrypted without padding so decrypting yields them.
-  const withLastBlock = (tail: number[]): Uint8Array => {
-    const key = Buffer.from(vectors.key);
-    const iv = Buffer.from(vectors.iv);
+  const withLastBlock = (tail: number[]): string => {
     const block = Buffer.alloc(32, 0x41);
     Buffer.from(tail).copy(block, 32 - tail.length);
-    const c = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(false);
-    return Buffer.concat([c.update(block), c.final()]);
+    const c = createCipheriv('aes-128-cbc', Buffer.from(vectors.key), Buffer.from(vectors.iv)).setAutoPadding(
+      false,
+    );
+    return Buffer.concat([c.update(block), c.final()]).toString('base64');
   };
 
   it.each([
@@ -336,22 +119,57 @@ describe('the script cipher and hash, on their own', () => {
         16,
       ],
     ],
-  ])('refuses a plain text ending in %s', (_, tail) => {
-    const key = Buffer.from(vectors.key);
-    const iv = Buffer.from(vectors.iv);
-    expect(() => scriptCrypto.decrypt(key, iv, withLastBlock(tail))).toThrow(/padding/);
+  ])('refuses a plain text ending in %s', async (_, tail) => {
+    await expect(aesDecrypt(withLastBlock(tail), vectors.key, vectors.iv)).rejects.toThrow();
   });
 
-  it('takes a full block of padding and a single byte of it', () => {
-    const key = Buffer.from(vectors.key);
-    const iv = Buffer.from(vectors.iv);
-    expect(scriptCrypto.decrypt(key, iv, withLastBlock(Array<number>(16).fill(16))).length).toBe(16);
-    expect(scriptCrypto.decrypt(key, iv, withLastBlock([1])).length).toBe(31);
+  it('takes a full block of padding and a single byte of it', async () => {
+    expect(await aesDecrypt(withLastBlock(Array<number>(16).fill(16)), vectors.key, vectors.iv)).toBe(
+      'A'.repeat(16),
+    );
+    expect(await aesDecrypt(withLastBlock([1]), vectors.key, vectors.iv)).toBe('A'.repeat(31));
   });
 
-  it.each([0, 15, 17])('refuses %s bytes of cipher text', (n) => {
-    const key = Buffer.from(vectors.key);
-    expect(() => scriptCrypto.decrypt(key, key, new Uint8Array(n))).toThrow(/whole blocks/);
+  it.each([16, 4096, 4112])('refuses %s bytes of random blocks, whose padding is wrong', async (n) => {
+    const bytes = new Uint8Array(n).map((_, i) => (i * 131 + 7) & 0xff);
+    await expect(
+      aesDecrypt(Buffer.from(bytes).toString('base64'), vectors.key, vectors.iv),
+    ).rejects.toThrow();
+  });
+
+  it.each([0, 15, 17, 4097])('refuses a cipher text of %s bytes, not whole blocks', async (n) => {
+    const text = Buffer.from(new Uint8Array(n).fill(1)).toString('base64');
+    await expect(aesDecrypt(text, vectors.key, vectors.iv)).rejects.toThrow();
+  });
+});
+
+describe('texts and their UTF-8 bytes', () => {
+  const texts = [
+    ['empty', ''],
+    ['short ASCII', '{"uid":"u-1","page":1}'],
+    ['512 characters of ASCII', 'a'.repeat(512)],
+    ['513 characters of ASCII', 'b'.repeat(513)],
+    ['a last character of two bytes', 'c'.repeat(40) + 'é'],
+    ['a last character of three bytes', 'd'.repeat(511) + '写'],
+    ['a character of four bytes', '{"name":"😀"}'],
+    ['a DEL and a NUL', 'x\u007fy\u0000z'],
+    ['a lone surrogate', 'ab\ud800'],
+  ];
+
+  it.each(texts)('%s: bytes, text back, cipher text and SHA-1 as Node makes them', async (_, text) => {
+    expect(Buffer.from(utf8Bytes(text))).toEqual(Buffer.from(text, 'utf8'));
+    expect(utf8Text(Buffer.from(text, 'utf8'))).toBe(Buffer.from(text, 'utf8').toString('utf8'));
+    expect(await aesEncrypt(text, vectors.key, vectors.iv)).toBe(referenceCipher(text));
+    expect(await sha1Hex('秘' + text)).toBe(referenceSha1('秘' + text));
+    expect(await sha1Hex('key' + text)).toBe(referenceSha1('key' + text));
+  });
+
+  it.each([
+    ['a byte of 0x80 last', [0x41, 0x42, 0x80]],
+    ['a cut-off sequence', [0x41, 0xe5, 0x86]],
+    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
+  ])('reads bytes with %s as the runtime decoder does', (_, bytes) => {
+    expect(utf8Text(new Uint8Array(bytes))).toBe(new TextDecoder().decode(new Uint8Array(bytes)));
   });
 });
 
@@ -374,7 +192,7 @@ describe('large texts', () => {
   // Cipher texts of 16 to 64 bytes end in every way base64 can: whole groups of twelve bytes, of
   // three, and one or two bytes short of three.
   it.each([0, 15, 16, 31, 32, 47, 48, 63])(
-    'signs the cipher text of %s bytes from the bytes made with it',
+    'encrypts and signs %s bytes, ending base64 in every way, as Node does',
     async (n) => {
       const plain = 'q'.repeat(n);
       const cipher = await aesEncrypt(plain, vectors.key, vectors.iv);
@@ -383,7 +201,7 @@ describe('large texts', () => {
     },
   );
 
-  it('signs a cipher text made earlier, or never made here, the same as the joined text', async () => {
+  it('signs texts made here or elsewhere, under short and long secrets, as Node does', async () => {
     const first = await aesEncrypt('a'.repeat(70000), vectors.key, vectors.iv);
     const second = await aesEncrypt('b'.repeat(5), vectors.key, vectors.iv);
     const foreign = mixedText(49163, 5);
@@ -394,42 +212,7 @@ describe('large texts', () => {
         expect(await signRequest(secret, '1', 'n', text)).toBe(referenceSha1(secret + '1n' + text));
       }
     }
-    expect(await sha1HexOf('', foreign)).toBe(referenceSha1(foreign));
-  });
-
-  it('signs a cipher text right, once and again, while others are being made', async () => {
-    // Encryptions started below finish only when released, so the signatures fall while they run.
-    const subtle = globalThis.crypto.subtle;
-    const encrypt = subtle.encrypt.bind(subtle);
-    let release = (): void => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let calls = 0;
-    const made = await aesEncrypt('m'.repeat(200000), vectors.key, vectors.iv);
-    const expected = referenceSha1('k1n' + made);
-    const spy = vi.spyOn(subtle, 'encrypt').mockImplementation(async (...args) => {
-      calls++;
-      const out = await encrypt(...args);
-      await gate;
-      return out;
-    });
-    try {
-      const next = aesEncrypt('n'.repeat(150000), vectors.key, vectors.iv);
-      await vi.waitFor(() => expect(calls).toBe(1));
-      expect(await signRequest('k', '1', 'n', made)).toBe(expected);
-      const third = encryptJson({ uid: '', image: 'QUJD'.repeat(40000) }, keys);
-      await vi.waitFor(() => expect(calls).toBe(2));
-      expect(await signRequest('k', '1', 'n', made)).toBe(expected);
-      release();
-      const [nextCipher, thirdCipher] = await Promise.all([next, third]);
-      expect(nextCipher).toBe(referenceCipher('n'.repeat(150000)));
-      expect(thirdCipher).toBe(referenceCipher(JSON.stringify({ uid: '', image: 'QUJD'.repeat(40000) })));
-      for (const cipher of [thirdCipher, nextCipher, thirdCipher]) {
-        expect(await signRequest('k', '2', 'm', cipher)).toBe(referenceSha1('k2m' + cipher));
-      }
-    } finally {
-      release();
-      spy.mockRestore();
-    }
+    expect(await sha1Hex(foreign)).toBe(referenceSha1(foreign));
   });
 
   it('keeps requests apart that are sealed at the same time', async () => {
@@ -455,56 +238,25 @@ const photo = base64Photo(3000);
 /** A photo whose base64 ends in padding. */
 const padded = base64Photo(3001);
 
-// A photo member is copied into the JSON bytes; anything else must come out as JSON.stringify writes it.
-describe.each(base64Codecs())('parameters with a photo, codec $name', (codec) => {
-  const bytesOf = (value: unknown): Buffer | null => {
-    const written = writeJsonBytes(value, (size) => new Uint8Array(size), codec);
-    return written && Buffer.from(written);
-  };
-
+describe('encrypted parameters', () => {
   it.each([
-    ['the photo last', { uid: '', image: photo }],
+    ['a photo', { uid: '', image: base64Photo(300 * 1024 + 1) }],
+    ['a photo and non-ASCII text', { uid: 'u', name: '数字分身', image: base64Photo(20001) }],
+    ['a long text that is not base64', { uid: '', image: mixedText(5000, 1) }],
+    ['no photo', { uid: '', page: 1 }],
     ['the photo first', { image: photo, uid: 'u-1' }],
     ['two photos around others', { a: photo, n: 1, t: '写真', b: photo.slice(4), z: [null, true] }],
     ['a photo only, padded', { image: padded }],
-    ['a map without prototype', Object.assign(Object.create(null) as object, { uid: '', image: photo })],
-    ['the shortest photo copied', { uid: '', image: 'A'.repeat(LONG_TEXT) }],
-    [
-      'photos of every length to 12 bytes',
-      { ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((i) => base64Photo(LONG_TEXT + i)) },
-    ],
-    ['300 KB photo', { uid: 'u', image: base64Photo(300 * 1024) }],
     ['numeric keys, which JSON puts first', { b: 1, 10: 'x', image: photo, 2: 'y' }],
     ['keys that need escaping', { 'a"\\b\n': photo, '': 0, 写: photo }],
     ['members JSON leaves out', { f: () => 1, image: photo, u: undefined, s: Symbol('s'), n: null }],
     ['nested values', { m: { image: photo, d: new Date(0) }, image: photo, l: [photo] }],
-  ])('copies %s, byte for byte as the JSON text', (_label, value) => {
-    expect(bytesOf(value)?.toString('latin1')).toBe(Buffer.from(JSON.stringify(value)).toString('latin1'));
-  });
-
-  it.each([
-    ['a long text that is not base64', { image: 'x'.repeat(LONG_TEXT) + '!' }],
-    ['base64 without its padding', { image: padded.replace(/=+$/, '') }],
+    ['a map with its own JSON', { image: photo, toJSON: () => ({ image: '' }) }],
     ['base64 broken into lines', { image: photo.slice(0, 1000) + '\n' + photo.slice(1000) }],
-    ['base64 with a quote', { image: photo.slice(0, -4) + 'AB"=' }],
-    ['URL-safe base64', { image: photo.replace(/\+/g, '-').replace(/\//g, '_') }],
-    ['a long non-ASCII text', { image: '写真'.repeat(LONG_TEXT) }],
-    ['padding in the middle', { image: 'QQ==' + photo }],
-    ['no long text', { uid: '', image: photo.slice(0, LONG_TEXT - 1) }],
-    ['a member with its own JSON', { image: photo, at: new Date(0) }],
-    ['a whole map with its own JSON', { image: photo, toJSON: () => ({ image: '' }) }],
-    ['a list', [photo]],
-    [
-      'a map made by a class',
-      new (class Upload {
-        image = photo;
-      })(),
-    ],
-    ['a text', photo],
-  ])('leaves %s to the JSON text', async (_label, value) => {
-    expect(bytesOf(value)).toBeNull();
-    // The cipher text is the same either way.
-    expect(await encryptJson(value, keys)).toBe(referenceCipher(JSON.stringify(value)));
+  ])('give the cipher text of their JSON text for %s', async (_label, value) => {
+    const cipher = await encryptJson(value, keys);
+    expect(cipher).toBe(referenceCipher(JSON.stringify(value)));
+    expect(await decryptJson(cipher, keys)).toEqual(JSON.parse(JSON.stringify(value)));
   });
 
   it('throws where JSON throws', async () => {
@@ -512,19 +264,6 @@ describe.each(base64Codecs())('parameters with a photo, codec $name', (codec) =>
     cyclic.self = { back: cyclic };
     await expect(encryptJson(cyclic, keys)).rejects.toThrow(TypeError);
     await expect(encryptJson({ image: photo, n: 1n }, keys)).rejects.toThrow(TypeError);
-  });
-});
-
-describe('encrypted parameters', () => {
-  it.each([
-    ['a photo', { uid: '', image: base64Photo(300 * 1024 + 1) }],
-    ['a photo and non-ASCII text', { uid: 'u', name: '数字分身', image: base64Photo(20001) }],
-    ['a long text that is not base64', { uid: '', image: mixedText(5000, 1) }],
-    ['no photo', { uid: '', page: 1 }],
-  ])('give the cipher text of their JSON text for %s', async (_label, value) => {
-    const cipher = await encryptJson(value, keys);
-    expect(cipher).toBe(referenceCipher(JSON.stringify(value)));
-    expect(await decryptJson(cipher, keys)).toEqual(value);
   });
 });
 
@@ -734,16 +473,9 @@ describe('sealed result', () => {
   });
 });
 
-// The runtime's own codec is used where there is one (Node's Buffer, the browser's Uint8Array.toBase64),
-// the portable one elsewhere; each must give the same answers.
-
-// The codec in use does short inputs by loops of its own, which must answer as the codec would.
-const codecsUnderTest = [
-  ...base64Codecs().map((codec) => ({ label: codec.name, codec })),
-  { label: 'in use, short ones by loops', codec: runtimeBase64 },
-];
-
-describe.each(codecsUnderTest)('base64 codec: $label', ({ codec }) => {
+// Node 20 has no Uint8Array base64 methods, so this is the library's portable path; the browser journey
+// runs the same cases on Chromium's own.
+describe('base64', () => {
   it.each([
     ['', ''],
     ['f', 'Zg=='],
@@ -753,22 +485,13 @@ describe.each(codecsUnderTest)('base64 codec: $label', ({ codec }) => {
     ['fooba', 'Zm9vYmE='],
     ['foobar', 'Zm9vYmFy'],
   ])('%j is %j both ways', (plain, encoded) => {
-    expect(codec.encode(utf8Bytes(plain))).toBe(encoded);
-    expect(utf8Text(codec.decode(encoded))).toBe(plain);
+    expect(base64Encode(plain)).toBe(encoded);
+    expect(base64Decode(encoded)).toBe(plain);
   });
 
   it('reads a view into a larger buffer by its own bytes only', () => {
     const whole = new Uint8Array([0xff, 0x00, 0x10, 0x83, 0xff]);
-    expect(codec.encode(whole.subarray(1, 4))).toBe('ABCD');
-  });
-
-  it.each([
-    ['missing padding', 'Zm9vYg', 'foob'],
-    ['whitespace and line breaks', 'Zm9v\nYmE =', 'fooba'],
-    ['whitespace beyond ASCII', 'Zm9v\u00a0Yg\v==', 'foob'],
-    ['padding beyond the last block', 'Zg===', 'f'],
-  ])('accepts %s', (_label, text, plain) => {
-    expect(utf8Text(codec.decode(text))).toBe(plain);
+    expect(base64FromBytes(whole.subarray(1, 4))).toBe('ABCD');
   });
 
   it.each([
@@ -776,149 +499,23 @@ describe.each(codecsUnderTest)('base64 codec: $label', ({ codec }) => {
     ['a URL-safe character', 'ab-_'],
     ['padding in the middle', 'Zg==Zg=='],
     ['one character too many', 'Zm9vY'],
+    ['missing padding', 'Zm9vYg'],
+    ['a line break', 'Zm9v\nYmE='],
+    ['padding beyond the last block', 'Zg==='],
+    ['bits set past the last byte', 'Zh=='],
+    ['non-ASCII', '写真'],
   ])('refuses %s', (_label, text) => {
-    expect(() => codec.decode(text)).toThrow(/base64/);
+    expect(() => bytesFromBase64(text)).toThrow(/base64/);
   });
 
-  it.each([
-    ['', true],
-    ['Zm9v', true],
-    ['Zm9vYg==', true],
-    ['Zm9vYmE=', true],
-    ['Zm9vYg', false],
-    ['Zm9v\nYmE=', false],
-    ['Zm9v YmE=', false],
-    ['ab-_', false],
-    ['Zg==Zg==', false],
-    ['Zm9"', false],
-    ['Zm9\\', false],
-    ['写真写真', false],
-  ])('tells whether %j is padded base64 and nothing else', (text, encoded) => {
-    expect(codec.isEncoded(text)).toBe(encoded);
-  });
-
-  it('agrees with Node on 300 KB of every byte value', () => {
-    const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 7919 + (i >> 8)) & 0xff);
-    const text = codec.encode(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(Buffer.from(codec.decode(text)).equals(Buffer.from(bytes))).toBe(true);
-  });
-
-  // Lengths around the groups of twelve and of three bytes the characters are written in.
-  it.each([...Array.from({ length: 26 }, (_, n) => n), 300 * 1024 + 5])(
-    'writes the characters of %s bytes into a buffer, and nothing around them',
+  // Lengths around the groups of three bytes, and a photo's size.
+  it.each([...Array.from({ length: 26 }, (_, n) => n), 300 * 1024, 300 * 1024 + 5])(
+    'agrees with Node on %s bytes, both ways',
     (n) => {
-      // A view into a larger buffer, from an offset that is not a multiple of four.
-      const bytes = new Uint8Array(n + 3).map((_, i) => (i * 151 + 7) & 0xff).subarray(3);
-      const expected = Buffer.from(bytes).toString('base64');
-      const target = new Uint8Array(expected.length + 8).fill(0xee);
-      expect(codec.encodeAlsoInto(bytes, target, 5)).toBe(expected);
-      expect(Buffer.from(target.subarray(5, 5 + expected.length)).toString('latin1')).toBe(expected);
-      const around = [...target.subarray(0, 5), ...target.subarray(5 + expected.length)];
-      expect(around).toEqual(new Array(8).fill(0xee));
+      const bytes = new Uint8Array(n + 3).map((_, i) => (i * 7919 + (i >> 8) + 7) & 0xff).subarray(3);
+      const text = base64FromBytes(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(Buffer.from(bytesFromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
     },
   );
-});
-
-describe('short base64 by loops', () => {
-  const [plainCodec] = base64Codecs();
-  const answer = (f: () => Uint8Array) => {
-    try {
-      return Buffer.from(f()).toString('hex');
-    } catch {
-      return 'refused';
-    }
-  };
-
-  it('writes and reads every length up to the bound and past it as the codec does', () => {
-    for (let n = 0; n <= SHORT_BASE64_BYTES + 4; n++) {
-      const bytes = new Uint8Array(n + 1).map((_, i) => (i * 167 + n) & 0xff).subarray(1);
-      const expected = Buffer.from(bytes).toString('base64');
-      expect(runtimeBase64.encode(bytes), `${n} bytes`).toBe(expected);
-      const target = new Uint8Array(expected.length + 2).fill(0xee);
-      expect(runtimeBase64.encodeAlsoInto(bytes, target, 1)).toBe(expected);
-      expect(Buffer.from(target).toString('latin1')).toBe(`\xee${expected}\xee`);
-      expect(Buffer.from(runtimeBase64.decode(expected)).equals(Buffer.from(bytes)), `${n} bytes`).toBe(true);
-      expect(runtimeBase64.isEncoded(expected)).toBe(true);
-    }
-  });
-
-  // Texts the loop leaves to the codec: it must take or refuse them, and read them, as the codec does.
-  it.each([
-    ['bits set past the last byte, two padding', 'Zh=='],
-    ['bits set past the last byte, one padding', 'Zm9='],
-    ['a character past ASCII that masks into one', 'Zm\u0141v'],
-    ['a character past ASCII in the padded group', 'Zm9v\u0141g=='],
-    ['padding in the padded group first', 'Zm9v=mE='],
-    ['three padding characters', 'Zm9vY==='],
-    ['a space', 'Zm9v YmE='],
-    ['no padding', 'Zm9vYg'],
-    ['a long text with a line break', `${'QUJD'.repeat(200)}\nQQ==`],
-  ])('%s', (_label, text) => {
-    expect(answer(() => runtimeBase64.decode(text))).toBe(answer(() => plainCodec.decode(text)));
-    expect(runtimeBase64.isEncoded(text)).toBe(plainCodec.isEncoded(text));
-  });
-});
-
-describe('vector base64 writer', () => {
-  const writer = simdBase64Writer(writeBase64);
-
-  it('runs here, as in the browser, and is what large writes load', async () => {
-    expect(writer).not.toBeNull();
-    expect(await loadVectorWriter()).toBe(true);
-  });
-
-  // Lengths around its sixteen-byte reads and twelve-byte steps, then larger inputs that make it grow
-  // its memory; each from an offset that is not a multiple of four, into a buffer with bytes around.
-  it.each([
-    ...Array.from({ length: 41 }, (_, n) => n),
-    ...Array.from({ length: 13 }, (_, n) => 1018 + n),
-    300 * 1024,
-    300 * 1024 + 1,
-    300 * 1024 + 2,
-    2 * 1024 * 1024 + 7,
-  ])('writes the characters of %s bytes as Node does, and nothing around them', (n) => {
-    const bytes = new Uint8Array(n + 3).map((_, i) => (i * 7919 + (i >> 8)) & 0xff).subarray(3);
-    const expected = Buffer.from(bytes).toString('base64');
-    const target = new Uint8Array(expected.length + 8).fill(0xee);
-    expect(writer!(bytes, target, 5)).toBe(5 + expected.length);
-    expect(Buffer.from(target.subarray(5, 5 + expected.length)).toString('latin1')).toBe(expected);
-    expect([...target.subarray(0, 5), ...target.subarray(5 + expected.length)]).toEqual(
-      new Array(8).fill(0xee),
-    );
-  });
-
-  it('writes every 6-bit value as its character', () => {
-    // 0x00 0x10 0x83 0x10 0x51 0x87 ... counts 0..63 in 6-bit steps, four times over.
-    const bytes = new Uint8Array(192);
-    for (let v = 0; v < 256; v++) {
-      const bit = v * 6;
-      for (let b = 0; b < 6; b++) if (v & 63 & (32 >> b)) bytes[(bit + b) >> 3] |= 0x80 >> ((bit + b) & 7);
-    }
-    const target = new Uint8Array(256);
-    writer!(bytes, target, 0);
-    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-    expect(Buffer.from(target).toString('latin1')).toBe(alphabet.repeat(4));
-  });
-
-  it.each([
-    ['has no WebAssembly', undefined],
-    ['has WebAssembly without vectors', { validate: (): boolean => false }],
-    [
-      'refuses to compile (a page policy without wasm-unsafe-eval)',
-      {
-        validate: (): boolean => true,
-        Module: function Module() {
-          throw new Error('refused');
-        },
-      },
-    ],
-  ])('is absent where the runtime %s', (_label, runtime) => {
-    vi.stubGlobal('WebAssembly', runtime);
-    try {
-      expect(simdBase64Writer(writeBase64)).toBeNull();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
 });

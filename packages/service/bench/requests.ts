@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     );
     process.stdout.write(`${line('unsigned echo /dev/echo', e)}\n`);
     process.stdout.write(`${line('signed common/alchemy/module-type', s)}\n`);
-    process.stdout.write(`ratio signed / echo: ${(s.perSecond / e.perSecond).toFixed(2)}\n`);
+    process.stdout.write(`ratio signed / echo: ${(s.perSecond / e.perSecond).toFixed(2)}   (target ≥ 0.5)\n`);
   } finally {
     await server.stop();
   }

@@ -1,17 +1,67 @@
 // The application service's door: every request under the base path is checked (body shape, time
 // window, signature, replay) and decrypted before a route runs, and every answer is sealed.
+import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  badSignature,
+  isJsonObject,
+  notAnObject,
+  readRequest,
   refusal,
   RefusalCode,
-  sealResult,
-  verifyRequest,
+  replayed,
+  sealedEnvelope,
+  undecryptable,
   type JsonObject,
   type ProtocolKeys,
+  type VerifyOptions,
+  type VerifyResult,
 } from '@lumora/protocol';
 import { BusinessError, type BusinessResult } from './business';
 import type { Db } from './db/database';
 import { Params } from './params';
+
+/** Canonical padded base64, as the protocol's own decoder takes it; Buffer would skip anything else. */
+const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function keyBytes(keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): [Buffer, Buffer] {
+  return [Buffer.from(keys.aesKey, 'utf8'), Buffer.from(keys.aesIv, 'utf8')];
+}
+
+/** The successful envelope of a business result, encrypted on the service's own thread. */
+export function sealResultNow(result: unknown, keys: Pick<ProtocolKeys, 'aesKey' | 'aesIv'>): JsonObject {
+  const cipher = createCipheriv('aes-128-cbc', ...keyBytes(keys));
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(result), 'utf8'), cipher.final()]);
+  return sealedEnvelope(sealed.toString('base64'));
+}
+
+/** The protocol's request check, with the hash and cipher done synchronously by node:crypto. */
+export function verifyRequestNow(
+  headers: Record<string, string | string[] | undefined>,
+  body: unknown,
+  keys: ProtocolKeys,
+  options: VerifyOptions,
+): VerifyResult {
+  const read = readRequest(headers, body, options);
+  if (!read.ok) return read;
+  const expected = createHash('sha1')
+    .update(keys.signSecret + read.timestampText + read.nonce + read.data, 'utf8')
+    .digest();
+  const given = /^[0-9a-f]{40}$/.test(read.sign) ? Buffer.from(read.sign, 'hex') : null;
+  if (!given || !timingSafeEqual(expected, given)) return badSignature();
+  let params: unknown;
+  try {
+    if (!STANDARD_BASE64.test(read.data)) return undecryptable();
+    const decipher = createDecipheriv('aes-128-cbc', ...keyBytes(keys));
+    const plain = Buffer.concat([decipher.update(Buffer.from(read.data, 'base64')), decipher.final()]);
+    params = JSON.parse(plain.toString('utf8'));
+  } catch {
+    return undecryptable();
+  }
+  if (!isJsonObject(params)) return notAnObject();
+  if (options.seenNonce(read.nonce, read.timestamp)) return replayed();
+  return { ok: true, params, nonce: read.nonce, timestamp: read.timestamp };
+}
 
 /** Refusals of the envelope beyond those the protocol's check gives. */
 export const ServiceRefusal = {
@@ -163,7 +213,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
         return sendRefusal(request, reply, ServiceRefusal.badBody, '请求体不是有效的 JSON');
       }
     }
-    const verdict = await verifyRequest(request.headers, body, keys, {
+    const verdict = verifyRequestNow(request.headers, body, keys, {
       nowSeconds: options.realNowSeconds(),
       windowSeconds: options.windowSeconds,
       seenNonce: (nonce) => options.nonces.check(nonce, options.realNowSeconds()),
@@ -182,7 +232,7 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions)
       result = error.toResult();
     }
     request.logCode = result.busCode;
-    return reply.type('application/json; charset=utf-8').send(await sealResult(result, keys));
+    return reply.type('application/json; charset=utf-8').send(sealResultNow(result, keys));
   });
 
   app.route({

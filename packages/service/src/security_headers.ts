@@ -12,8 +12,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     ["'self'", ...new Set(extra.filter((o): o is string => o !== undefined))].join(' ');
   return [
     "default-src 'self'",
-    // Compiling WebAssembly (the protocol's base64 writer) and nothing else that eval would allow.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self'",
     `img-src ${own(app)} blob:`,
     "media-src 'self' blob:",

@@ -2,7 +2,6 @@
 // pictures, the built client and (in dev mode) the dev endpoints, all on one Fastify instance.
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { sealResult } from '@lumora/protocol';
 import { loadCatalogue } from './catalogue';
 import { createClock, type Clock } from './clock';
 import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
@@ -13,7 +12,14 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import { registerDevGuard } from './dev/guard';
 import { registerDev } from './dev/routes';
-import { NonceBook, registerEnvelope, sendRefusal, ServiceRefusal, type AppRoute } from './envelope';
+import {
+  NonceBook,
+  registerEnvelope,
+  sealResultNow,
+  sendRefusal,
+  ServiceRefusal,
+  type AppRoute,
+} from './envelope';
 import { consoleSink, loggedPath, pathOnly, requestLine, type LogSink } from './log';
 import { clientIndex, CLIENT_NOT_BUILT, registerPages, REVALIDATE } from './pages';
 import { applicationRoutes, createServices } from './routes/index';
@@ -219,7 +225,7 @@ function registerFaultHook(app: FastifyInstance, faults: FaultBook, settings: Se
       case 'busCode': {
         request.logCode = String(fault.value);
         const result = { busCode: String(fault.value), busMsg: fault.message };
-        return reply.send(await sealResult(result, settings.keys));
+        return reply.send(sealResultNow(result, settings.keys));
       }
     }
   });

@@ -100,6 +100,24 @@ const cases: Case[] = [
     '1002',
   ],
   [
+    'a signature in capitals',
+    async () => {
+      const p = await signedParts(params);
+      const sign = p.headers.sign.toUpperCase();
+      return { headers: { ...p.headers, sign }, body: JSON.stringify({ data: p.cipher }) };
+    },
+    '1002',
+  ],
+  [
+    'a signed cipher text broken into lines, which is not standard base64',
+    async () => {
+      const cipher = await encryptJson(params, service.keys);
+      const p = await signedParts(params, { cipher: `${cipher.slice(0, 8)}\n${cipher.slice(8)}` });
+      return { headers: p.headers, body: JSON.stringify({ data: p.cipher }) };
+    },
+    '1005',
+  ],
+  [
     'a signed cipher text that does not decrypt',
     async () => {
       const p = await signedParts(params, { cipher: 'bm90IGEgY2lwaGVyIHRleHQ=' });

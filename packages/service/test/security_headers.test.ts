@@ -45,7 +45,7 @@ describe('security headers', () => {
     const policy = directives((await headersOf('/')).get('content-security-policy') ?? '');
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'script-src': ["'self'"],
       'style-src': ["'self'"],
       'img-src': ["'self'", 'blob:'],
       'media-src': ["'self'", 'blob:'],

@@ -56,62 +56,65 @@ export class HttpManager {
   }
 
   /**
-   * The head must arrive within the connect timeout and the whole body within the receive timeout after
-   * it; redirects are followed and a status outside 200–299 is a failure of the client.
+   * The connect timeout runs until the connection is made and the body starts to flow; the receive
+   * timeout from when the body has been sent until the whole answer is in. A transport that reports
+   * neither has the connect timeout run until the head arrives. Redirects are followed and a status
+   * outside 200–299 is a failure of the client.
    */
-  private async send(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
+  private send(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timeout: { fired: 'connect' | 'receive' | null } = { fired: null };
-    const fail = (failure: HttpClientFailure): never => {
-      throw ApiException.fromFetchError(failure);
-    };
+    const connectMs = this.connectTimeoutMs;
+    const receiveMs = this.receiveTimeoutMs;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let phase: 'connect' | 'upload' | 'receive' | 'done' = 'connect';
+      const finish = (outcome: () => void) => {
+        if (phase === 'done') return;
+        phase = 'done';
+        clearTimeout(timer);
+        outcome();
+      };
+      const fail = (failure: HttpClientFailure) => {
+        finish(() => reject(ApiException.fromFetchError(failure)));
+        controller.abort();
+      };
+      // The timers settle the call themselves: a native transport may ignore the abort and never settle.
+      const receiving = () => {
+        if (phase !== 'connect' && phase !== 'upload') return;
+        clearTimeout(timer);
+        phase = 'receive';
+        timer = setTimeout(() => fail({ kind: 'receiveTimeout', timeoutMs: receiveMs }), receiveMs);
+      };
+      timer = setTimeout(() => fail({ kind: 'connectTimeout', timeoutMs: connectMs }), connectMs);
 
-    let timer = setTimeout(() => {
-      timeout.fired = 'connect';
-      controller.abort();
-    }, this.connectTimeoutMs);
-    let response: Response;
-    try {
-      response = await platform.fetch(url, {
-        method: 'POST',
-        headers,
-        body,
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (timeout.fired === 'connect')
-        return fail({ kind: 'connectTimeout', timeoutMs: this.connectTimeoutMs });
-      return fail({ kind: 'connectionError', error });
-    } finally {
-      clearTimeout(timer);
-    }
-
-    if (response.status < 200 || response.status > 299) {
-      controller.abort();
-      return fail({ kind: 'badResponse', status: response.status, statusText: response.statusText });
-    }
-
-    timer = setTimeout(() => {
-      timeout.fired = 'receive';
-      controller.abort();
-    }, this.receiveTimeoutMs);
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      if (timeout.fired === 'receive')
-        return fail({ kind: 'receiveTimeout', timeoutMs: this.receiveTimeoutMs });
-      return fail({ kind: 'connectionError', error });
-    } finally {
-      clearTimeout(timer);
-    }
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-      body: text === '' ? null : text,
-    };
+      const progress = {
+        connected: () => {
+          if (phase !== 'connect') return;
+          clearTimeout(timer);
+          phase = 'upload';
+        },
+        sent: receiving,
+      };
+      const failed = (error: unknown) => fail({ kind: 'connectionError', error });
+      platform.http({ url, headers, body, signal: controller.signal }, progress).then((response) => {
+        if (phase === 'done') return;
+        if (response.status < 200 || response.status > 299) {
+          fail({ kind: 'badResponse', status: response.status, statusText: response.statusText });
+          return;
+        }
+        receiving();
+        response.text().then((text) => {
+          finish(() =>
+            resolve({
+              status: response.status,
+              statusText: response.statusText,
+              headers: response.headers,
+              body: text === '' ? null : text,
+            }),
+          );
+        }, failed);
+      }, failed);
+    });
   }
 
   /** Once per start. */

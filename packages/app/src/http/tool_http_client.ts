@@ -26,12 +26,16 @@ const REDACTED_KEYS: ReadonlySet<string> = new Set([
   'image',
 ]);
 
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
+/** Far deeper than any answer of the service; a deeper one is not read, as printing it would overflow. */
+export const MAX_PRINTED_DEPTH = 64;
+
+function redact(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_PRINTED_DEPTH) throw new RangeError(`nested deeper than ${MAX_PRINTED_DEPTH} levels`);
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    if (!REDACTED_KEYS.has(key)) out[key] = redact(v);
+    if (!REDACTED_KEYS.has(key)) out[key] = redact(v, depth + 1);
     else out[key] = typeof v === 'string' ? `<${v.length} chars>` : '***';
   }
   return out;
@@ -103,10 +107,12 @@ export const ToolHttpClient = {
     }
     if (verdict.encoded) {
       const value = await unreadableAsync(path, () => envelopeData(verdict, settings));
-      console.debug(`response url = ${path} need decode data: ${describeParams(value)}`);
+      const shown = unreadable(path, () => describeParams(value));
+      console.debug(`response url = ${path} need decode data: ${shown}`);
       return value;
     }
-    console.debug(`response url = ${path} original data: ${describeParams(verdict.data)}`);
+    const shown = unreadable(path, () => describeParams(verdict.data));
+    console.debug(`response url = ${path} original data: ${shown}`);
     return verdict.data;
   },
 };

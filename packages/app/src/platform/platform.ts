@@ -3,6 +3,7 @@
 import { webAppExit, type AppExit } from './app_exit';
 import { webDeviceIdentity, type DeviceIdentity } from './device_identity';
 import { webDeviceInfo, type DeviceInfoBridge } from './device_info';
+import { fetchTransport, xhrTransport, type HttpTransport } from './http_transport';
 import { webLifecycle, type LifecycleBridge } from './lifecycle';
 import { capacitorNativeChannel, type NativeChannel } from './native_channel';
 import { webPackageInfo, type PackageInfoBridge } from './package_info';
@@ -18,8 +19,10 @@ export interface Platform {
   nativeChannel: NativeChannel;
   deviceIdentity: DeviceIdentity;
   appExit: AppExit;
-  /** The HTTP transport of `HttpManager`. */
+  /** Plain HTTP for the SDK simulators. */
   fetch: FetchFunction;
+  /** The HTTP transport of `HttpManager`. */
+  http: HttpTransport;
 }
 
 function webPlatform(): Platform {
@@ -33,6 +36,7 @@ function webPlatform(): Platform {
     appExit: webAppExit,
     // Called through a wrapper: a browser's fetch refuses to run with another object as `this`.
     fetch: (input, init) => globalThis.fetch(input, init),
+    http: xhrTransport,
   };
 }
 
@@ -41,7 +45,9 @@ export const platform: Platform = webPlatform();
 
 /** Replaces the given bridges; the others return to the web implementations. */
 export function setPlatformForTests(partial: Partial<Platform>): void {
-  Object.assign(platform, webPlatform(), partial);
+  // A fake fetch given alone serves `HttpManager` too.
+  const http = partial.fetch ? { http: fetchTransport(partial.fetch) } : {};
+  Object.assign(platform, webPlatform(), http, partial);
 }
 
 export type {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../src/config/settings';
+import { ApiException } from '../../src/http/http_exception';
 import { httpManager, HttpManager } from '../../src/http/http_manager';
 import { Parameters } from '../../src/http/parameters';
+import type { HttpTransport } from '../../src/platform/http_transport';
 import { localUserInfo } from '../../src/public/user_info';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService } from '../support/fake_service';
@@ -172,5 +174,155 @@ describe('Parameters', () => {
     ['1.12.10', '11210'],
   ])('version %s is sent as ver %s', (name, form) => {
     expect(Parameters.getVersion(name)).toBe(form);
+  });
+});
+
+type Step = [at: number, event: 'connected' | 'sent' | 'head' | 'body'];
+
+/**
+ * A transport that reports the given events at the given times and ignores the abort signal, as a
+ * native bridge may: only the manager's own timers can end a call it never answers.
+ */
+function scriptedTransport(steps: Step[]): { transport: HttpTransport; signals: AbortSignal[] } {
+  const signals: AbortSignal[] = [];
+  const transport: HttpTransport = (request, progress) => {
+    signals.push(request.signal);
+    return new Promise((resolveHead) => {
+      let resolveBody: (text: string) => void = () => undefined;
+      const bodyText = new Promise<string>((r) => (resolveBody = r));
+      for (const [at, event] of steps) {
+        setTimeout(() => {
+          if (event === 'connected') progress.connected();
+          else if (event === 'sent') progress.sent();
+          else if (event === 'head')
+            resolveHead({ status: 200, statusText: 'OK', headers: new Headers(), text: () => bodyText });
+          else resolveBody('{"reCode":"0"}');
+        }, at);
+      }
+    });
+  };
+  return { transport, signals };
+}
+
+const CONNECT = 'The connection took longer than 0:00:10.000000. It was aborted.';
+const RECEIVE = 'The receiving took longer than 0:00:15.000000. It was aborted.';
+
+describe('timeouts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each<[string, Step[], number, string | null]>([
+    [
+      'an answer 12 s after a fast upload succeeds',
+      [
+        [50, 'connected'],
+        [100, 'sent'],
+        [12_000, 'head'],
+        [12_010, 'body'],
+      ],
+      12_010,
+      null,
+    ],
+    [
+      'an upload that flows for 40 s and an answer 12 s later succeed',
+      [
+        [300, 'connected'],
+        [40_000, 'sent'],
+        [52_000, 'head'],
+        [52_000, 'body'],
+      ],
+      52_000,
+      null,
+    ],
+    ['no connection fails after 10 s', [], 10_000, CONNECT],
+    ['a connection whose body never flows fails after 10 s', [[20_000, 'connected']], 10_000, CONNECT],
+    [
+      'an answer that never comes fails 15 s after the upload ended',
+      [
+        [100, 'connected'],
+        [3_000, 'sent'],
+      ],
+      18_000,
+      RECEIVE,
+    ],
+    [
+      'a head whose body never ends fails 15 s after the upload ended, not after the head',
+      [
+        [100, 'connected'],
+        [3_000, 'sent'],
+        [10_000, 'head'],
+      ],
+      18_000,
+      RECEIVE,
+    ],
+    [
+      'a transport without upload events has 10 s to the head, then 15 s to the body',
+      [[9_000, 'head']],
+      24_000,
+      RECEIVE,
+    ],
+    ['a transport without upload events and no head fails after 10 s', [], 10_000, CONNECT],
+  ])('%s', async (_label, steps, settlesAt, message) => {
+    const { transport, signals } = scriptedTransport(steps);
+    testPlatform({}, { http: transport });
+    let outcome: unknown = 'pending';
+    const call = httpManager.post('https://svc.example/x', '{}', {}).then(
+      (response) => (outcome = response.body),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    expect(outcome).toEqual(message === null ? '{"reCode":"0"}' : new ApiException(message));
+    expect(signals[0].aborted).toBe(message !== null);
+  });
+});
+
+describe('a transport that ignores the abort signal', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  const never = <T>() => new Promise<T>(() => undefined);
+  const headOnly = () =>
+    ({ status: 200, statusText: 'OK', headers: new Headers(), text: () => never<string>() }) as Response;
+
+  it.each([
+    [
+      'no head',
+      () => never<Response>(),
+      10_000,
+      'The connection took longer than 0:00:10.000000. It was aborted.',
+    ],
+    [
+      'a head and no body',
+      async () => headOnly(),
+      15_000,
+      'The receiving took longer than 0:00:15.000000. It was aborted.',
+    ],
+  ])('still settles on time when it gives %s', async (_label, fetch, limit, message) => {
+    const signals: AbortSignal[] = [];
+    testPlatform(
+      {},
+      {
+        fetch: (_url, init) => {
+          if (init?.signal) signals.push(init.signal);
+          return fetch();
+        },
+      },
+    );
+    let outcome: unknown = 'pending';
+    const call = httpManager.post('https://svc.example/x', '{}', {}).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    expect(outcome).toEqual(new ApiException(message));
+    expect(signals[0]?.aborted).toBe(true);
   });
 });

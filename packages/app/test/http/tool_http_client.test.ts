@@ -3,7 +3,7 @@ import { aesEncrypt, sha1Hex } from '@lumora/protocol';
 import { settings } from '../../src/config/settings';
 import { ApiException } from '../../src/http/http_exception';
 import { Parameters } from '../../src/http/parameters';
-import { ToolHttpClient } from '../../src/http/tool_http_client';
+import { MAX_PRINTED_DEPTH, ToolHttpClient } from '../../src/http/tool_http_client';
 import { localUserInfo } from '../../src/public/user_info';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
@@ -31,6 +31,9 @@ afterEach(() => {
   Parameters.random = () => Math.random();
   vi.useRealTimers();
 });
+
+/** Lists inside lists, `depth` levels: "[[[]]]" for 3. */
+const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
 
 async function caught(p: Promise<unknown>): Promise<unknown> {
   try {
@@ -109,11 +112,33 @@ describe('envelope unwrap', () => {
       { envelope: { reCode: '0', encode: true, data: 'AAAAAAAAAAAAAAAAAAAAAA==' } },
     ],
     ['a cipher text that is not base64', { envelope: { reCode: '0', encode: true, data: '%%%' } }],
+    [
+      'a result nested 100,000 deep',
+      { status: 200, statusText: 'OK', body: `{"reCode":"0","data":${nested(100_000)}}` },
+    ],
+    [
+      'a result nested one level past the bound',
+      { status: 200, statusText: 'OK', body: `{"reCode":"0","data":${nested(MAX_PRINTED_DEPTH + 1)}}` },
+    ],
   ])('an answer that cannot be read is an ApiException without a message: %s', async (_label, answer) => {
     service.on('t/unwrap', answer);
     const error = await caught(ToolHttpClient.post('t/unwrap'));
     expect(error).toEqual(new ApiException());
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('reads a sealed result nested 100,000 deep as an ApiException without a message, and one at the bound', async () => {
+    const sealed = async (depth: number): Promise<Answer> => ({
+      envelope: {
+        reCode: '0',
+        encode: true,
+        data: await aesEncrypt(nested(depth), settings.aesKey, settings.aesIv),
+      },
+    });
+    service.on('t/deep', await sealed(100_000));
+    expect(await caught(ToolHttpClient.post('t/deep'))).toEqual(new ApiException());
+    service.on('t/deep', await sealed(MAX_PRINTED_DEPTH));
+    expect(JSON.stringify(await ToolHttpClient.post('t/deep'))).toBe(nested(MAX_PRINTED_DEPTH));
   });
 
   it('turns a status-200 response without a body into ApiException with the status text', async () => {
