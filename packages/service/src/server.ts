@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { sealResult } from '@lumora/protocol';
 import { loadCatalogue } from './catalogue';
 import { createClock, type Clock } from './clock';
+import { guardConnections } from './connection_guard';
 import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
 import { openDatabase } from './db/database';
 import { FaultBook } from './dev/faults';
@@ -76,7 +77,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
   });
   app.decorate('lumora', ctx);
-  app.server.maxConnections = settings.connections.max;
+  guardConnections(app.server, {
+    max: settings.connections.max,
+    firstRequestMs: settings.connections.headersTimeoutMs,
+  });
   const nonces = new NonceBook(db, settings.timestampWindowSeconds);
   app.addHook('onClose', () => {
     nonces.flush();
