@@ -120,6 +120,27 @@ describe('slow and idle clients', () => {
     expect(idle.slice(5).every((socket) => !socket.destroyed && socket.readyState === 'open')).toBe(true);
   });
 
+  it.each([
+    [0, 900],
+    [1000, 200],
+  ])(
+    'at the shipped cap, with %i silent sockets open, %i requests at once on new connections are all answered',
+    { timeout: 60_000 },
+    async (silent, requests) => {
+      const s = await start({});
+      expect(s.settings.connections.max).toBe(1000);
+      for (let i = 0; i < silent; i++) await open(s.url);
+      const answers = await Promise.all(
+        Array.from({ length: requests }, async () => {
+          const socket = await open(s.url);
+          socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+          return (await closedAfter(socket, 20_000)).answer.slice(0, 15);
+        }),
+      );
+      expect(answers.filter((a) => a !== 'HTTP/1.1 200 OK')).toEqual([]);
+    },
+  );
+
   it('refuses connections beyond a cap of busy ones, and takes new ones once they are gone', async () => {
     const s = await start({ MAX_CONNECTIONS: '2' });
     // Each is mid-request: its head is read and its body still coming.
