@@ -49,4 +49,37 @@ test.describe('served pages under their own policy', () => {
     await expect(note).toContainText('用户协议');
     expect(await note.evaluate((n) => getComputedStyle(n).fontSize)).toBe('13px');
   });
+
+  test('opened from the VIP page, the privileges page shows styled in the web page, its title clear of the back button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByText('同意并继续').click();
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('my-profile').click();
+    await page.getByTestId('shanyan-privacy-box').click();
+    await page.getByTestId('shanyan-login-button').click();
+    await expect(page.getByTestId('my-logout')).toBeVisible();
+    await page.getByTestId('my-vip-card').click();
+    await expect(page.getByTestId('vip-page')).toBeVisible();
+    await page.getByTestId('vip-privilege-details').click();
+    const frame = page.frameLocator('[data-testid="webview-frame"]');
+    const title = frame.locator('h1');
+    await expect(title).toContainText('会员权益');
+    expect(await title.evaluate((h) => getComputedStyle(h).textAlign)).toBe('center');
+    // The back button sits over the frame's top left; the centred title must not run under it.
+    const corner = await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).boundingBox();
+    const text = await title.evaluate((h) => {
+      const range = document.createRange();
+      range.selectNodeContents(h);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, top: r.top, bottom: r.bottom };
+    });
+    const frameBox = await page.getByTestId('webview-frame').boundingBox();
+    expect(corner).not.toBeNull();
+    expect(frameBox).not.toBeNull();
+    const overlapsVertically = frameBox!.y + text.top < corner!.y + corner!.height;
+    if (overlapsVertically) expect(frameBox!.x + text.left).toBeGreaterThan(corner!.x + corner!.width);
+    await shot(page, 'served_page_vip_in_webview');
+  });
 });
