@@ -149,8 +149,8 @@ export class Users {
     const aliases = names.aliases ?? [];
     return this.ctx.db.transaction(() => {
       const existing = this.findByNames(loginType, loginKey, aliases);
-      if (existing) this.addAliases(loginType, aliases, existing.user_id);
       if (existing) {
+        this.addAliases(loginType, aliases, existing.user_id);
         if (refreshProfile) {
           this.ctx.db
             .prepare('UPDATE users SET user_name = ?, user_img = ?, sex = ? WHERE user_id = ?')
@@ -165,7 +165,7 @@ export class Users {
         return existing;
       }
       const now = this.ctx.clock.now();
-      // A phone number gets the new-user gifts once, however often its account is deleted and made anew.
+      // A phone number or platform account gets the gifts once, however often its account is made anew.
       const newUser = this.mayHaveGifts(loginType, loginKey, aliases, names.giftClient, now)
         ? this.ctx.settings.newUser
         : NO_GIFTS;
