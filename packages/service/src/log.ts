@@ -19,10 +19,12 @@ export function pathOnly(url: string): string {
 /**
  * What a request line names: an application call by its endpoint, anything else by the route that
  * served it ("/files/*"), so a picture's file name, which is enough to download it, never reaches
- * the log. A path no route serves is only a miss and is named as it came.
+ * the log. A path no route serves is a miss and is named as it came, except under /files/, where
+ * even a missing picture's name holds its user's and photo's ids.
  */
 export function loggedPath(url: string, route: string | undefined, appBasePath: string): string {
   const path = pathOnly(url);
-  if (path.startsWith(appBasePath) || route === undefined || route === '') return path;
-  return route;
+  if (path.startsWith(appBasePath)) return path;
+  if (route !== undefined && route !== '') return route;
+  return path.startsWith('/files/') ? '/files/*' : path;
 }

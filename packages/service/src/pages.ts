@@ -1,5 +1,5 @@
 // The agreement pages, the built client and the pictures, all on the service's one port.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -56,10 +56,13 @@ export async function registerPages(app: FastifyInstance, ctx: Ctx): Promise<voi
       reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html),
     );
   }
-  const agreementStyle = readFileSync(join(PAGES_DIR, 'lumora.css'), 'utf8');
-  app.get('/lumora/lumora.css', (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', REVALIDATE).send(agreementStyle),
-  );
+  // The pages carry no inline style, so they pass the policy that forbids it; their looks are these files.
+  for (const file of readdirSync(PAGES_DIR).filter((name) => name.endsWith('.css'))) {
+    const style = readFileSync(join(PAGES_DIR, file), 'utf8');
+    app.get(`/lumora/${file}`, (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', REVALIDATE).send(style),
+    );
+  }
 
   await app.register(fastifyStatic, {
     root: ctx.catalogue.picturesDir,

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { loadCatalogue } from './catalogue';
 import { createClock, type Clock } from './clock';
+import { guardConnections } from './connection_guard';
 import { cryptoRandom, filesDirOf, type Ctx, type Random } from './context';
 import { openDatabase } from './db/database';
 import { FaultBook } from './dev/faults';
@@ -82,7 +83,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
   });
   app.decorate('lumora', ctx);
-  app.server.maxConnections = settings.connections.max;
+  guardConnections(app.server, {
+    max: settings.connections.max,
+    firstRequestMs: settings.connections.headersTimeoutMs,
+  });
   const nonces = new NonceBook(db, settings.timestampWindowSeconds);
   app.addHook('onClose', () => {
     nonces.flush();

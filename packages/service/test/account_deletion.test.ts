@@ -63,13 +63,21 @@ describe('account deletion', () => {
         expect(answer.status).toBe(200);
         // Served for the browser's own cache only: a face must not sit in a shared cache.
         expect(answer.headers.get('cache-control')).toMatch(/^private\b(?!.*public)/);
+        // A scaled copy, now kept in memory for the next ask.
+        expect(await status(`${url}?w=200`)).toBe(200);
       }
 
       expect((await service.call('common/login/logoff', { uid })).busCode).toBe('0');
-      for (const url of urls) expect(await status(url)).toBe(404);
+      for (const url of urls) {
+        expect(await status(url)).toBe(404);
+        expect(await status(`${url}?w=200`)).toBe(404);
+      }
       expect((await service.dev('GET', `/dev/sms?phone=${phone}`)).status).toBe(404);
       // Nothing of another user goes with it.
-      for (const url of other.urls) expect(await status(url)).toBe(200);
+      for (const url of other.urls) {
+        expect(await status(url)).toBe(200);
+        expect(await status(`${url}?w=200`)).toBe(200);
+      }
       expect((await service.dev('GET', '/dev/sms?phone=13900005555')).status).toBe(200);
     },
   );

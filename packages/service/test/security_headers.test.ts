@@ -113,16 +113,19 @@ describe('dotfiles', () => {
 
 describe('the access log', () => {
   it.each([
-    ['an uploaded photo', '/files/uploads/a1b2c3d4/feedface0123.jpg', ['a1b2c3d4', 'feedface0123']],
-    ['a seed picture', '/files/seed/m01_cover.jpg', ['m01_cover']],
-    ['a platform avatar', '/files/avatar/0123456789abcdef.png', ['0123456789abcdef']],
-  ])('names the route of %s, not its file', async (_label, url, secrets) => {
+    ['an uploaded photo', '/files/uploads/a1b2c3d4/feedface0123.jpg', 200, ['a1b2c3d4', 'feedface0123']],
+    ['a seed picture', '/files/seed/m01_cover.jpg', 200, ['m01_cover']],
+    ['a platform avatar', '/files/avatar/0123456789abcdef.png', 200, ['0123456789abcdef']],
+    ['a missing photo', '/files/uploads/a1b2c3d4/0ddba11c0ffee.jpg', 404, ['a1b2c3d4', '0ddba11c0ffee']],
+    ['a missing user folder', '/files/uploads/5ca1ab1e77/x.jpg?w=200', 404, ['5ca1ab1e77']],
+    ['a missing portrait', '/files/gen/deadbeef99.png', 404, ['deadbeef99']],
+  ])('names the route of %s, not its file', async (_label, url, status, secrets) => {
     service.logs.length = 0;
-    expect((await fetch(`${service.url}${url}`)).status).toBe(200);
+    expect((await fetch(`${service.url}${url}`)).status).toBe(status);
     // The line of an earlier test's request may still land after the clearing above: only file lines count.
     await vi.waitFor(() => expect(service.logs.filter((l) => l.includes(' /files/'))).toHaveLength(1));
     const [line] = service.logs.filter((l) => l.includes(' /files/'));
-    expect(line).toMatch(/ GET \/files\/\S+ 200 /);
+    expect(line).toMatch(new RegExp(` GET /files/\\S+ ${status} `));
     for (const secret of secrets) expect(line).not.toContain(secret);
   });
 

@@ -69,23 +69,27 @@ describe('POST /dev/works/seed', () => {
 });
 
 describe('pictures asked for at a width', () => {
-  it('answers a picture scaled to the width, and the stored picture without one', async () => {
+  it('answers a work scaled to the width, or the stored picture when that is the smaller', async () => {
     const url = (await list(0, 1)).list[0].imageList[0];
     const full = Buffer.from(await (await fetch(`${service.url}${url}`)).arrayBuffer());
+    expect((await sharp(full).metadata()).width).toBeGreaterThan(234);
     const small = await fetch(`${service.url}${url}?w=234`);
     expect(small.status).toBe(200);
     expect(small.headers.get('content-type')).toMatch(/^image\//);
     const bytes = Buffer.from(await small.arrayBuffer());
-    expect((await sharp(bytes).metadata()).width).toBe(234);
-    expect((await sharp(full).metadata()).width).toBeGreaterThan(234);
+    expect(bytes.length).toBeLessThanOrEqual(full.length);
+    if (!bytes.equals(full)) expect((await sharp(bytes).metadata()).width).toBe(234);
   });
 
-  it.each(['0', '-5', 'abc', '99999'])('ignores the width %s and sends the stored picture', async (w) => {
-    const url = (await list(0, 1)).list[0].imageList[0];
-    const plain = Buffer.from(await (await fetch(`${service.url}${url}`)).arrayBuffer());
-    const asked = Buffer.from(await (await fetch(`${service.url}${url}?w=${w}`)).arrayBuffer());
-    expect(asked.equals(plain)).toBe(true);
-  });
+  it.each(['0', '-5', 'abc', '99999', '1e2', '0x64', '100.0', '%20100', '%2B100', '100%00'])(
+    'ignores the width %s and sends the stored picture',
+    async (w) => {
+      const url = (await list(0, 1)).list[0].imageList[0];
+      const plain = Buffer.from(await (await fetch(`${service.url}${url}`)).arrayBuffer());
+      const asked = Buffer.from(await (await fetch(`${service.url}${url}?w=${w}`)).arrayBuffer());
+      expect(asked.equals(plain)).toBe(true);
+    },
+  );
 
   it.each([
     ['../etc/passwd', undefined],

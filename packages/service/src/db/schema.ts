@@ -151,6 +151,34 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX sms_sends_client ON sms_sends (client_hash, sent_at);
   `,
+  // Every name a platform gives one account (its union and open ids), so a sign-in by either is the
+  // same user; identities and client addresses that had the gifts, and identities that had a trial,
+  // as keyed hashes that outlive the account.
+  `
+  CREATE TABLE login_aliases (
+    login_type TEXT NOT NULL,
+    alias TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (login_type, alias)
+  );
+  CREATE INDEX login_aliases_user ON login_aliases (user_id);
+  CREATE TABLE gifted_identities (
+    identity_hash TEXT PRIMARY KEY,
+    gifted_at INTEGER NOT NULL
+  );
+  CREATE TABLE gifted_clients (
+    id INTEGER PRIMARY KEY,
+    client_hash TEXT NOT NULL,
+    gifted_at INTEGER NOT NULL
+  );
+  CREATE INDEX gifted_clients_client ON gifted_clients (client_hash, gifted_at);
+  CREATE TABLE trial_identities (
+    identity_hash TEXT NOT NULL,
+    goods_code TEXT NOT NULL,
+    bought_at INTEGER NOT NULL,
+    PRIMARY KEY (identity_hash, goods_code)
+  );
+  `,
 ];
 
 /** Every table, in an order that a full wipe can follow. */
@@ -171,4 +199,8 @@ export const TABLES = [
   'used_nonces',
   'gifted_phones',
   'sms_sends',
+  'login_aliases',
+  'gifted_identities',
+  'gifted_clients',
+  'trial_identities',
 ] as const;

@@ -46,6 +46,7 @@ export interface Profile {
 
 /** Tables holding a user's own rows, emptied when the account is deleted. */
 const OWNED = [
+  'login_aliases',
   'memberships',
   'alchemy_ids',
   'photos',
@@ -57,6 +58,17 @@ const OWNED = [
 ] as const;
 
 const NO_GIFTS = { alchemyNum: 0, cardNum: 0, diamondNum: 0 };
+const DAY_MS = 86_400_000;
+
+export interface SignInNames {
+  /**
+   * Every name the platform gives this account ("union:…", "open:…"), any of which finds the user;
+   * each one that had the gifts keeps a new account of it from having them again.
+   */
+  aliases?: string[];
+  /** The caller's address, when a sign-up's gifts go at most once a day to one address. */
+  giftClient?: string;
+}
 
 /** A file or folder name that cannot step out of its folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
@@ -127,10 +139,18 @@ export class Users {
   }
 
   /** Signs in by a login key, creating the user with the starting balances on first sight. */
-  signIn(loginType: string, loginKey: string, profile: Profile, refreshProfile: boolean): UserRow {
+  signIn(
+    loginType: string,
+    loginKey: string,
+    profile: Profile,
+    refreshProfile: boolean,
+    names: SignInNames = {},
+  ): UserRow {
+    const aliases = names.aliases ?? [];
     return this.ctx.db.transaction(() => {
-      const existing = this.byLogin.get(loginType, loginKey);
+      const existing = this.findByNames(loginType, loginKey, aliases);
       if (existing) {
+        this.addAliases(loginType, aliases, existing.user_id);
         if (refreshProfile) {
           this.ctx.db
             .prepare('UPDATE users SET user_name = ?, user_img = ?, sex = ? WHERE user_id = ?')
@@ -145,8 +165,10 @@ export class Users {
         return existing;
       }
       const now = this.ctx.clock.now();
-      // A phone number gets the new-user gifts once, however often its account is deleted and made anew.
-      const newUser = this.firstGiftOf(loginType, loginKey, now) ? this.ctx.settings.newUser : NO_GIFTS;
+      // A phone number or platform account gets the gifts once, however often its account is made anew.
+      const newUser = this.mayHaveGifts(loginType, loginKey, aliases, names.giftClient, now)
+        ? this.ctx.settings.newUser
+        : NO_GIFTS;
       // 128 random bits: the wire protocol names the caller by this id alone, so it must not be guessable.
       const userId = randomHex(this.ctx.random, 16);
       this.insert.run({
@@ -161,6 +183,7 @@ export class Users {
         diamond_num: newUser.diamondNum,
         created_at: now,
       });
+      this.addAliases(loginType, aliases, userId);
       const ledger = this.ctx.db.prepare(
         'INSERT INTO ledger (user_id, module, amount, msg, at) VALUES (?, ?, ?, ?, ?)',
       );
@@ -171,13 +194,102 @@ export class Users {
     })();
   }
 
-  /** Whether this sign-up may have the gifts; records the phone number's keyed hash when it may. */
-  private firstGiftOf(loginType: string, loginKey: string, now: number): boolean {
-    if (loginType !== 'phone') return true;
-    const taken = this.ctx.db
-      .prepare('INSERT OR IGNORE INTO gifted_phones (phone_hash, gifted_at) VALUES (?, ?)')
-      .run(keyedHash(this.ctx.hashKey, 'gift-phone', loginKey), now);
-    return taken.changes === 1;
+  /** The user any of these names stands for: its own names first, then a login key of before. */
+  private findByNames(loginType: string, loginKey: string, aliases: string[]): UserRow | undefined {
+    const byAlias = this.ctx.db.prepare<[string, string], { user_id: string }>(
+      'SELECT user_id FROM login_aliases WHERE login_type = ? AND alias = ?',
+    );
+    for (const alias of aliases) {
+      const row = byAlias.get(loginType, alias);
+      const user = row && this.byId.get(row.user_id);
+      if (user) return user;
+    }
+    // Accounts made before their names were kept have the union id, or else the open id, as key.
+    const keys = [loginKey, ...aliases.map((alias) => alias.slice(alias.indexOf(':') + 1))];
+    for (const key of keys) {
+      const user = this.byLogin.get(loginType, key);
+      if (user) return user;
+    }
+    return undefined;
+  }
+
+  private addAliases(loginType: string, aliases: string[], userId: string): void {
+    const add = this.ctx.db.prepare(
+      'INSERT OR IGNORE INTO login_aliases (login_type, alias, user_id) VALUES (?, ?, ?)',
+    );
+    for (const alias of aliases) add.run(loginType, alias, userId);
+  }
+
+  /**
+   * Whether this sign-up may have the gifts, remembering what had them: a phone number or platform
+   * identity once ever, and an address once a day when the sign-up names one.
+   */
+  private mayHaveGifts(
+    loginType: string,
+    loginKey: string,
+    aliases: string[],
+    giftClient: string | undefined,
+    now: number,
+  ): boolean {
+    const { db, hashKey } = this.ctx;
+    if (loginType === 'phone') {
+      const taken = db
+        .prepare('INSERT OR IGNORE INTO gifted_phones (phone_hash, gifted_at) VALUES (?, ?)')
+        .run(keyedHash(hashKey, 'gift-phone', loginKey), now);
+      return taken.changes === 1;
+    }
+    const names = aliases.length > 0 ? aliases : [`key:${loginKey}`];
+    const hashes = names.map((name) => keyedHash(hashKey, 'gift-identity', `${loginType}\u0000${name}`));
+    const gifted = db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM gifted_identities WHERE identity_hash = ?',
+    );
+    if (hashes.some((hash) => (gifted.get(hash)?.n ?? 0) > 0)) return false;
+    if (giftClient !== undefined) {
+      const clientHash = keyedHash(hashKey, 'gift-client', giftClient);
+      const recent = db
+        .prepare<[string, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM gifted_clients WHERE client_hash = ? AND gifted_at > ?',
+        )
+        .get(clientHash, now - DAY_MS);
+      if ((recent?.n ?? 0) > 0) return false;
+      db.prepare('DELETE FROM gifted_clients WHERE gifted_at <= ?').run(now - DAY_MS);
+      db.prepare('INSERT INTO gifted_clients (client_hash, gifted_at) VALUES (?, ?)').run(clientHash, now);
+    }
+    const remember = db.prepare(
+      'INSERT OR IGNORE INTO gifted_identities (identity_hash, gifted_at) VALUES (?, ?)',
+    );
+    for (const hash of hashes) remember.run(hash, now);
+    return true;
+  }
+
+  /** The keyed hashes of the person behind the account: its phone number, or its platform names. */
+  private identityHashes(kind: string, userId: string): string[] {
+    const user = this.byId.get(userId);
+    if (!user) return [];
+    const aliases = this.ctx.db
+      .prepare<[string, string], { alias: string }>(
+        'SELECT alias FROM login_aliases WHERE login_type = ? AND user_id = ?',
+      )
+      .all(user.login_type, userId)
+      .map((r) => r.alias);
+    const names = aliases.length > 0 ? aliases : [`key:${user.login_key}`];
+    return names.map((name) => keyedHash(this.ctx.hashKey, kind, `${user.login_type}\u0000${name}`));
+  }
+
+  /** Whether the person behind the account had this trial goods, under this account or a deleted one. */
+  hadTrial(userId: string, goodsCode: string): boolean {
+    const had = this.ctx.db.prepare<[string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM trial_identities WHERE identity_hash = ? AND goods_code = ?',
+    );
+    return this.identityHashes('trial', userId).some((hash) => (had.get(hash, goodsCode)?.n ?? 0) > 0);
+  }
+
+  /** Remembers that the person behind the account had the trial; call inside the crediting transaction. */
+  rememberTrial(userId: string, goodsCode: string): void {
+    const add = this.ctx.db.prepare(
+      'INSERT OR IGNORE INTO trial_identities (identity_hash, goods_code, bought_at) VALUES (?, ?, ?)',
+    );
+    for (const hash of this.identityHashes('trial', userId)) add.run(hash, goodsCode, this.ctx.clock.now());
   }
 
   /** Changes one balance by `amount` (negative to spend) and records it; call inside a transaction. */

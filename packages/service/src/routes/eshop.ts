@@ -1,6 +1,6 @@
 // Goods and payment orders. An order is completed only by the payment provider's notification
 // (emulated in dev mode), and completing it credits the goods once, however often it is repeated. A VIP
-// goods grants what its description promises; a trial goods is sold once per user.
+// goods grants what its description promises; a trial goods is sold once per phone or identity.
 import { createHash } from 'node:crypto';
 import type { JsonObject } from '@lumora/protocol';
 import { BusCode, BusinessError, ok, okList } from '../business';
@@ -42,14 +42,14 @@ export class Orders {
     private readonly users: Users,
   ) {}
 
-  /** Whether the user already holds a paid order of this trial goods. */
+  /** Whether the user, or the phone or identity behind it under a deleted account, had this trial goods. */
   trialUsed(userId: string, goodsCode: string): boolean {
     return (
       this.ctx.db
         .prepare<[string, string], { n: number }>(
           "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND goods_code = ? AND status = 'paid'",
         )
-        .get(userId, goodsCode)!.n > 0
+        .get(userId, goodsCode)!.n > 0 || this.users.hadTrial(userId, goodsCode)
     );
   }
 
@@ -105,6 +105,7 @@ export class Orders {
         const grant = vipGrant(goods);
         if (grant) {
           this.users.addMembership(order.user_id, 'vip', grant.days, grant.forever, goods.isTrial === 1);
+          if (goods.isTrial === 1) this.users.rememberTrial(order.user_id, goods.goodsCode);
           const why = `开通会员「${goods.goodsName}」`;
           if (grant.alchemyNum > 0) this.users.change(order.user_id, 'alchemy', grant.alchemyNum, why);
           if (grant.cardNum > 0) this.users.change(order.user_id, 'card', grant.cardNum, why);

@@ -148,7 +148,7 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
       return ok(users.record(user));
     },
 
-    'common/login/login-third': ({ params }) => {
+    'common/login/login-third': ({ params, client }) => {
       const loginType = params.text('loginType', { maxLength: 16 });
       if (!THIRD_LOGIN_TYPES.has(loginType))
         throw new BusinessError(BusCode.badParam, `不支持的登录方式：${loginType}`);
@@ -165,7 +165,9 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
         }
       }
       // The union id, when the platform gives one, names the person across apps; else the open id.
+      // Either finds the user, so a sign-in that omits the union id is the same account.
       const key = loginType === 'quick' ? openId : unionId || openId;
+      const aliases = [...(loginType !== 'quick' && unionId ? [`union:${unionId}`] : []), `open:${openId}`];
       const fallbackName =
         loginType === 'wechat' ? '微信用户' : loginType === 'qq' ? 'QQ用户' : `游客${openId.slice(0, 6)}`;
       const user = users.signIn(
@@ -177,6 +179,8 @@ export function loginRoutes(ctx: Ctx, users: Users): Record<string, AppRoute> {
           sex: sex === '1' || sex === '2' || sex === '0' ? sex : '2',
         },
         loginType !== 'quick',
+        // A device id costs nothing to make up: its gifts go at most once a day to one address.
+        { aliases, giftClient: loginType === 'quick' ? client : undefined },
       );
       return ok(users.record(user));
     },
