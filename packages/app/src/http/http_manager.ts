@@ -61,30 +61,20 @@ export class HttpManager {
    */
   private async send(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timeout: { fired: 'connect' | 'receive' | null } = { fired: null };
     const fail = (failure: HttpClientFailure): never => {
       throw ApiException.fromFetchError(failure);
     };
 
-    let timer = setTimeout(() => {
-      timeout.fired = 'connect';
-      controller.abort();
-    }, this.connectTimeoutMs);
     let response: Response;
     try {
-      response = await platform.fetch(url, {
-        method: 'POST',
-        headers,
-        body,
-        redirect: 'follow',
-        signal: controller.signal,
-      });
+      response = await settleWithin(
+        platform.fetch(url, { method: 'POST', headers, body, redirect: 'follow', signal: controller.signal }),
+        this.connectTimeoutMs,
+        controller,
+      );
     } catch (error) {
-      if (timeout.fired === 'connect')
-        return fail({ kind: 'connectTimeout', timeoutMs: this.connectTimeoutMs });
+      if (error === TIMED_OUT) return fail({ kind: 'connectTimeout', timeoutMs: this.connectTimeoutMs });
       return fail({ kind: 'connectionError', error });
-    } finally {
-      clearTimeout(timer);
     }
 
     if (response.status < 200 || response.status > 299) {
@@ -92,19 +82,12 @@ export class HttpManager {
       return fail({ kind: 'badResponse', status: response.status, statusText: response.statusText });
     }
 
-    timer = setTimeout(() => {
-      timeout.fired = 'receive';
-      controller.abort();
-    }, this.receiveTimeoutMs);
     let text: string;
     try {
-      text = await response.text();
+      text = await settleWithin(response.text(), this.receiveTimeoutMs, controller);
     } catch (error) {
-      if (timeout.fired === 'receive')
-        return fail({ kind: 'receiveTimeout', timeoutMs: this.receiveTimeoutMs });
+      if (error === TIMED_OUT) return fail({ kind: 'receiveTimeout', timeoutMs: this.receiveTimeoutMs });
       return fail({ kind: 'connectionError', error });
-    } finally {
-      clearTimeout(timer);
     }
     return {
       status: response.status,
@@ -166,3 +149,22 @@ export class HttpManager {
 }
 
 export const httpManager = HttpManager.instance;
+
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * `work`, or a rejection with `TIMED_OUT` after `ms` (aborting `controller`). The timer settles the call
+ * by itself because a native transport may ignore the abort signal and never settle.
+ */
+function settleWithin<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(TIMED_OUT);
+    }, ms);
+  });
+  // A transport that rejects after the deadline has nobody left to hear it.
+  work.catch(() => undefined);
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../src/config/settings';
+import { ApiException } from '../../src/http/http_exception';
 import { httpManager, HttpManager } from '../../src/http/http_manager';
 import { Parameters } from '../../src/http/parameters';
 import { localUserInfo } from '../../src/public/user_info';
@@ -172,5 +173,52 @@ describe('Parameters', () => {
     ['1.12.10', '11210'],
   ])('version %s is sent as ver %s', (name, form) => {
     expect(Parameters.getVersion(name)).toBe(form);
+  });
+});
+
+describe('a transport that ignores the abort signal', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  const never = <T>() => new Promise<T>(() => undefined);
+  const headOnly = () =>
+    ({ status: 200, statusText: 'OK', headers: new Headers(), text: () => never<string>() }) as Response;
+
+  it.each([
+    [
+      'no head',
+      () => never<Response>(),
+      10_000,
+      'The connection took longer than 0:00:10.000000. It was aborted.',
+    ],
+    [
+      'a head and no body',
+      async () => headOnly(),
+      15_000,
+      'The receiving took longer than 0:00:15.000000. It was aborted.',
+    ],
+  ])('still settles on time when it gives %s', async (_label, fetch, limit, message) => {
+    const signals: AbortSignal[] = [];
+    testPlatform(
+      {},
+      {
+        fetch: (_url, init) => {
+          if (init?.signal) signals.push(init.signal);
+          return fetch();
+        },
+      },
+    );
+    let outcome: unknown = 'pending';
+    const call = httpManager.post('https://svc.example/x', '{}', {}).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    expect(outcome).toEqual(new ApiException(message));
+    expect(signals[0]?.aborted).toBe(true);
   });
 });
