@@ -1,12 +1,15 @@
 // The one place that chooses the platform bridges. Code asks `platform` for a facility at the moment it
 // needs it, so tests hand in fakes with `setPlatformForTests` instead of patching modules.
-import { webAppExit, type AppExit } from './app_exit';
+import { Capacitor } from '@capacitor/core';
+import { androidAppExit, webAppExit, type AppExit } from './app_exit';
 import { webDeviceIdentity, type DeviceIdentity } from './device_identity';
 import { webDeviceInfo, type DeviceInfoBridge } from './device_info';
 import { webLifecycle, type LifecycleBridge } from './lifecycle';
 import { capacitorNativeChannel, type NativeChannel } from './native_channel';
-import { webPackageInfo, type PackageInfoBridge } from './package_info';
+import { nativeOfflineStore, webOfflineStore, type OfflineStore } from './offline_store';
+import { androidPackageInfo, webPackageInfo, type PackageInfoBridge } from './package_info';
 import { CapacitorPreferencesStore, type PreferencesStore } from './preferences';
+import { androidHardwareBack, webHardwareBack, type HardwareBack } from './system_back';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -18,6 +21,8 @@ export interface Platform {
   nativeChannel: NativeChannel;
   deviceIdentity: DeviceIdentity;
   appExit: AppExit;
+  hardwareBack: HardwareBack;
+  offline: OfflineStore;
   /** The HTTP transport of `HttpManager`. */
   fetch: FetchFunction;
 }
@@ -31,24 +36,47 @@ function webPlatform(): Platform {
     nativeChannel: capacitorNativeChannel,
     deviceIdentity: webDeviceIdentity,
     appExit: webAppExit,
+    hardwareBack: webHardwareBack,
+    offline: webOfflineStore,
     // Called through a wrapper: a browser's fetch refuses to run with another object as `this`.
     fetch: (input, init) => globalThis.fetch(input, init),
   };
 }
 
-/** The bridges in use. Read its members at call time; do not keep them. */
-export const platform: Platform = webPlatform();
+/**
+ * Inside the Android host the same plugins answer natively; what differs is how the app leaves, where
+ * the back button comes from and who describes the package. Service calls still go through `fetch`,
+ * which the host's bridge routes through its native HTTP.
+ */
+function androidPlatform(): Platform {
+  return {
+    ...webPlatform(),
+    packageInfo: androidPackageInfo,
+    appExit: androidAppExit,
+    hardwareBack: androidHardwareBack,
+    offline: nativeOfflineStore,
+  };
+}
 
-/** Replaces the given bridges; the others return to the web implementations. */
+function currentPlatform(): Platform {
+  return Capacitor.getPlatform() === 'android' ? androidPlatform() : webPlatform();
+}
+
+/** The bridges in use. Read its members at call time; do not keep them. */
+export const platform: Platform = currentPlatform();
+
+/** Replaces the given bridges; the others return to the implementations of the platform in use. */
 export function setPlatformForTests(partial: Partial<Platform>): void {
-  Object.assign(platform, webPlatform(), partial);
+  Object.assign(platform, currentPlatform(), partial);
 }
 
 export type {
   AppExit,
   DeviceIdentity,
   DeviceInfoBridge,
+  HardwareBack,
   LifecycleBridge,
+  OfflineStore,
   NativeChannel,
   PackageInfoBridge,
   PreferencesStore,
