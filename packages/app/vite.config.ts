@@ -26,6 +26,8 @@ function offlineClient(settings: Record<string, string>): PluginOption {
     filename: 'service_worker.ts',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
+    // The icons are in the precache already, through the patterns below.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: settings.APP_NAME,
@@ -47,6 +49,9 @@ function offlineClient(settings: Record<string, string>): PluginOption {
       // The guide video is fetched when it is played; the .br and .gz twins are the server's business.
       globIgnores: ['**/*.br', '**/*.gz', 'assets/video/**'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // Only names that carry their content's hash are taken as they are; the packaged pictures keep
+      // their names across versions and are checked by revision.
+      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
     },
   });
 }
