@@ -26,7 +26,6 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
-  // After the first screen is on its way: the worker's install fetches the whole app shell.
   platform.offline.start();
 }
 

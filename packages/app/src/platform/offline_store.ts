@@ -37,9 +37,13 @@ function askWorkerToClear(): Promise<void> {
 export const webOfflineStore = {
   start(): void {
     if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    navigator.serviceWorker
-      .register('/service_worker.js', { scope: '/' })
-      .catch((error: unknown) => console.debug('--- service worker not registered : ' + String(error)));
+    const register = () =>
+      navigator.serviceWorker
+        .register('/service_worker.js', { scope: '/' })
+        .catch((error: unknown) => console.debug('--- service worker not registered : ' + String(error)));
+    // Its install fetches the whole app shell: not while the first screen's own files are coming in.
+    if (document.readyState === 'complete') void register();
+    else window.addEventListener('load', () => void register(), { once: true });
   },
   async clearUserData(): Promise<void> {
     const storage = cacheStorage();
