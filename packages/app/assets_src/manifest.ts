@@ -54,6 +54,9 @@ export const PICTURES: readonly Picture[] = [
 
   // Account: login sheet, one-key page, my page, feedback replies.
   { source: 'app_icon.svg', outputs: [`${user}app_icon.png`], design: [90, 90] },
+  // The installed app's launcher icons, at the two sizes a web app manifest names.
+  { source: 'app_icon.svg', outputs: ['assets/icons/app_icon_192.png'], design: [90, 90], scale: 192 / 90 },
+  { source: 'app_icon.svg', outputs: ['assets/icons/app_icon_512.png'], design: [90, 90], scale: 512 / 90 },
   { source: 'ic_launcher_circular.svg', outputs: [`${user}ic_launcher_circular.png`], design: [65, 65] },
   { source: 'login_icon_phone.svg', outputs: [`${user}login_icon_phone.png`], design: [20, 20] },
   { source: 'login_icon_verity.svg', outputs: [`${user}login_icon_verity.png`], design: [20, 20] },

@@ -4,6 +4,7 @@ import { getAppName, MyApp } from './app';
 import { wireLazyRoutes } from './feature/lazy_routes';
 import { LazyTabBarPage } from './feature/pages/lazy_tab_bar_page';
 import { HOME_BACKGROUND } from './feature/pages/home/home_assets';
+import { platform } from './platform/platform';
 import './styles.css';
 
 async function main(): Promise<void> {
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp isUserAgreed={isUserAgreed} />);
+  platform.offline.start();
 }
 
 // A detached image, which the page's own picture then finds in the cache: cheaper than a preload link,

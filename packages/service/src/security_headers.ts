@@ -19,7 +19,9 @@ export function contentSecurityPolicy(settings: Settings): string {
     `connect-src ${own(app, report, wechat, qq)}`,
     // The web page frames the agreement pages, and any http(s) page it is handed.
     "frame-src 'self' http: https:",
-    "worker-src 'self' blob:",
+    // The service worker and the image compressor, both files of the client; its install manifest.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -51,7 +51,8 @@ describe('security headers', () => {
       'media-src': ["'self'", 'blob:'],
       'connect-src': ["'self'", 'https://api.weixin.example'],
       'frame-src': ["'self'", 'http:', 'https:'],
-      'worker-src': ["'self'", 'blob:'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'frame-ancestors': ["'self'"],
     });

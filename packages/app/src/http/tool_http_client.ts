@@ -8,6 +8,8 @@ import {
   type ResponseEnvelope,
 } from '@lumora/protocol';
 import { settings } from '../config/settings';
+import { FROM_CACHE_HEADER } from '../platform/offline_rules';
+import { platform } from '../platform/platform';
 import { localUserInfo } from '../public/user_info';
 import { PeluToast } from '../widgets/pelu_toast';
 import { ApiException, statusTextOf } from './http_exception';
@@ -86,11 +88,19 @@ export const ToolHttpClient = {
     const headers = await Parameters.getGeneralParameter(cipher);
     const url = fullUrl(path);
     console.debug(`post url: ${url}, para: ${describeParams(map)}`);
-    const response = await httpManager.post(url, requestBodyText(cipher), {
+    const body = requestBodyText(cipher);
+    const response = await httpManager.post(url, body, {
       ...headers,
       'content-type': 'application/json',
     });
-    return ToolHttpClient._buildDataHandling(response, path);
+    try {
+      return await ToolHttpClient._buildDataHandling(response, path);
+    } catch (error) {
+      // A kept offline answer that no longer reads (keys or format changed since) is not shown again.
+      if (response.headers.get(FROM_CACHE_HEADER) !== null)
+        await platform.offline.dropAnswer(url, body).catch(() => undefined);
+      throw error;
+    }
   },
 
   async _buildDataHandling(response: HttpResponse, path: string): Promise<unknown> {

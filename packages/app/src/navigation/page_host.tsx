@@ -5,6 +5,7 @@ import { globalNavigator, TRANSITION_MS, type Route } from './navigator';
 import { RouteContext, useRouteStack } from './route_context';
 import { RouteBoundary } from './route_boundary';
 import { installPlatformBack } from '../platform/system_back';
+import { platform } from '../platform/platform';
 
 // Ease-out quadratic.
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
@@ -111,7 +112,9 @@ export function PageHost(): ReactNode {
       history.pushState({ lumora: true }, '');
     };
     window.addEventListener('popstate', onPop);
+    const stopHardwareBack = platform.hardwareBack.subscribe(() => globalNavigator.systemBack('device'));
     return () => {
+      stopHardwareBack();
       window.removeEventListener('popstate', onPop);
       globalNavigator.setHostMounted(false);
     };

@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+
 export interface AppExit {
   exitApp(): void;
 }
@@ -15,5 +17,12 @@ export const webAppExit = {
     notice.style.cssText =
       'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:15px;';
     document.body.replaceChildren(notice);
+  },
+} satisfies AppExit;
+
+/** A WebView ignores `window.close()`: the host's App plugin ends the activity. */
+export const androidAppExit = {
+  exitApp(): void {
+    void App.exitApp().catch((error: unknown) => console.debug('--- exitApp failed : ' + String(error)));
   },
 } satisfies AppExit;

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { settings } from '../config/settings';
 
 export interface PackageInfo {
@@ -16,5 +17,13 @@ export interface PackageInfoBridge {
 export const webPackageInfo = {
   async get(): Promise<PackageInfo> {
     return { appName: settings.appName, packageName: settings.appPackageName, version: settings.appVersion };
+  },
+} satisfies PackageInfoBridge;
+
+/** On Android the installed package describes itself. */
+export const androidPackageInfo = {
+  async get(): Promise<PackageInfo> {
+    const info = await App.getInfo();
+    return { appName: info.name, packageName: info.id, version: info.version };
   },
 } satisfies PackageInfoBridge;

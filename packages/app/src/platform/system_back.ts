@@ -2,6 +2,8 @@
 // app sees it. The window runs popstate listeners in the order they were added, so the page host
 // installs this one before its own; while a platform screen takes the back, the app does not also go
 // back, and the spare history entry the app's back handling relies on is restored.
+import { App } from '@capacitor/app';
+
 const handlers: (() => void)[] = [];
 let installed = false;
 
@@ -29,3 +31,31 @@ export function takeSystemBack(handler: () => void): () => void {
     if (at >= 0) handlers.splice(at, 1);
   };
 }
+
+/** The device's own back button, where the host reports it apart from the page's history. */
+export interface HardwareBack {
+  /** Calls the listener on every press; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** In a browser the back arrives as history's popstate, which the page host listens to itself. */
+export const webHardwareBack = {
+  subscribe(): () => void {
+    return () => undefined;
+  },
+} satisfies HardwareBack;
+
+/**
+ * On Android the App plugin reports the back button (and, once listened to, no longer walks the
+ * WebView's history). A platform screen takes the press first, as it does a popstate.
+ */
+export const androidHardwareBack = {
+  subscribe(listener: () => void): () => void {
+    const handle = App.addListener('backButton', () => {
+      const top = handlers.at(-1);
+      if (top) top();
+      else listener();
+    });
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  },
+} satisfies HardwareBack;

@@ -3,6 +3,7 @@ import { currentAlchemy } from '../feature/portraitPhoto/models/current_alchemy'
 import { isJsonMap, JsonReader, type JsonMap } from '../model/json_decode';
 import { VipInfoModel } from '../model/vip_info_model';
 import { kLocalUserInformation, localData } from './local_data';
+import { platform } from '../platform/platform';
 
 export type UserInfoListener = () => void;
 
@@ -59,6 +60,8 @@ export class UserInfo {
   /** Ends the session on this device only; the service is not told. */
   loginOut(): void {
     void localData.remove(kLocalUserInformation).catch(() => false);
+    // What the service worker kept of this user (list answers, pictures) leaves the device with them.
+    void platform.offline.clearUserData().catch(() => undefined);
     currentAlchemy.set(null);
     this.userId = '';
     this.userName = '';
