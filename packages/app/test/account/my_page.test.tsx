@@ -12,6 +12,7 @@ import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
 import { PeluToast, ToastHost } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
+import { countServiceCalls, servicePostsInFlight } from '../support/real_work';
 import { testPlatform } from '../support/test_platform';
 import { FakeQQ, FakeShanYan, FakeWeChat } from './fake_sdks';
 import { LoginSheet } from '../../src/feature/pages/user_login_popup_page';
@@ -51,7 +52,7 @@ async function settled(): Promise<void> {
 async function quiet(): Promise<void> {
   let seen = -1;
   let since = performance.now();
-  while (performance.now() - since < 100) {
+  while (performance.now() - since < 100 || servicePostsInFlight() > 0) {
     await act(flushRealWork);
     if (service.requests.length !== seen) {
       seen = service.requests.length;
@@ -96,6 +97,7 @@ beforeEach(() => {
   globalNavigator.reset();
   service = new FakeService();
   testPlatform({}, { fetch: service.fetch });
+  countServiceCalls();
   setSdkBridgesForTests({ shanYan: new FakeShanYan(), weChat: new FakeWeChat(), qq: new FakeQQ() });
   KxOneKeyLoginManager.resetForTests();
   appState.setDisplayName('Lumora AI写真');

@@ -16,6 +16,7 @@ import { updateScreenMetrics } from '../../src/utils/screen_util';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeAliPay, FakeWeChat } from '../account/fake_sdks';
 import { FakeService, type Answer } from '../support/fake_service';
+import { countServiceCalls, servicePostsInFlight } from '../support/real_work';
 import { testPlatform } from '../support/test_platform';
 
 const ok = (fields: Record<string, unknown>): Answer => ({ result: { busCode: '0', busMsg: '', ...fields } });
@@ -55,7 +56,7 @@ async function until(condition: () => boolean): Promise<void> {
 async function quiet(): Promise<void> {
   let seen = -1;
   let since = performance.now();
-  while (performance.now() - since < 100) {
+  while (performance.now() - since < 100 || servicePostsInFlight() > 0) {
     await act(flush);
     if (service.requests.length !== seen) {
       seen = service.requests.length;
@@ -88,6 +89,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   service = new FakeService();
   testPlatform({}, { fetch: service.fetch });
+  countServiceCalls();
   weChat = new FakeWeChat();
   aliPay = new FakeAliPay();
   localUserInfo.loginOut();

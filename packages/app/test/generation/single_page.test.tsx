@@ -17,7 +17,7 @@ import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
-import { advance, quiet, trackCalls, until } from '../support/real_work';
+import { advance, countServiceCalls, quiet, trackCalls, until } from '../support/real_work';
 import { openedPages } from '../support/opened_pages';
 import { testPlatform } from '../support/test_platform';
 
@@ -106,6 +106,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   service = new FakeService();
   testPlatform({}, { fetch: service.fetch });
+  countServiceCalls();
   localUserInfo.updateUserInfo({ userId: 'u-1' });
   currentAlchemy.set(new ImageListModel({ alchemyId: 'Y', mainImage: 'https://img/Y.jpg' }));
   globalNavigator.reset();

@@ -13,7 +13,7 @@ import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
-import { advance, quiet, trackCalls, until } from '../support/real_work';
+import { advance, countServiceCalls, quiet, trackCalls, until } from '../support/real_work';
 import { openedPages } from '../support/opened_pages';
 import { testPlatform } from '../support/test_platform';
 
@@ -99,6 +99,7 @@ beforeEach(() => {
   });
   service = new FakeService();
   testPlatform({}, { fetch: service.fetch });
+  countServiceCalls();
   service.on(LIST, (request) => ok({ list: templatesOf(String(request.params?.typeCode)), count: 2 }));
   service.on(LEFT, ok({ data: { alchemyNum: 1, cardNum: 4, diamondNum: 0 } }));
   localUserInfo.updateUserInfo({ userId: 'u-1' });

@@ -2,7 +2,30 @@
 // is fake: each turn lets pending real work run and fires the timers due now, without moving the clock.
 import { act } from '@testing-library/react';
 import { expect, vi } from 'vitest';
+import { ToolHttpClient } from '../../src/http/tool_http_client';
 import type { FakeService } from './fake_service';
+
+let postsInFlight = 0;
+
+/**
+ * Counts the service calls under way for the test: under load a call may spend well over 100 ms on its
+ * cipher before the service sees it, and a wait must not take that for a quiet moment.
+ */
+export function countServiceCalls(): void {
+  postsInFlight = 0;
+  const original = ToolHttpClient.post.bind(ToolHttpClient);
+  vi.spyOn(ToolHttpClient, 'post').mockImplementation(async (path, params) => {
+    postsInFlight++;
+    try {
+      return await original(path, params);
+    } finally {
+      postsInFlight--;
+    }
+  });
+}
+
+/** Service calls started and not yet answered, as counted since `countServiceCalls`. */
+export const servicePostsInFlight = (): number => postsInFlight;
 
 export async function flushRealWork(): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
@@ -17,13 +40,13 @@ export async function until(condition: () => boolean): Promise<void> {
 }
 
 /**
- * Turns until no request has reached the service for 100 ms of real time, so that nothing still in flight
- * lands in the next step (or the next test).
+ * Turns until no request has reached the service for 100 ms of real time and no counted call is under
+ * way, so that nothing still in flight lands in the next step (or the next test).
  */
 export async function quiet(service: FakeService): Promise<void> {
   let seen = -1;
   let since = performance.now();
-  while (performance.now() - since < 100) {
+  while (performance.now() - since < 100 || postsInFlight > 0) {
     await act(flushRealWork);
     if (service.requests.length !== seen) {
       seen = service.requests.length;
