@@ -1,6 +1,7 @@
-// The face check under load: how long one photo takes with the service on one core, and how fast
-// /healthz still answers while 8 checks run at once (the detector runs in worker threads, so the
-// event loop should stay free). The reference is /healthz on the same server at rest.
+// The face check under load: how long one photo takes with the service on one core, how fast
+// /healthz still answers while 8 checks run at once, and while 64 checks of a 40 MP 16-bit PNG arrive
+// at once (the whole check runs in worker threads, and the queue beyond them is bounded, so the
+// event loop should stay free and memory bounded). The reference is /healthz on the same server at rest.
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -33,8 +34,7 @@ async function call(server: Server, path: string, params: JsonObject): Promise<J
 }
 
 /** Signs in by SMS code and opens an avatar id; answers a function that checks one photo. */
-async function checker(server: Server): Promise<(image: string) => Promise<string>> {
-  const phone = '13900009999';
+async function checker(server: Server, phone = '13900009999'): Promise<(image: string) => Promise<string>> {
   await call(server, 'common/login/send-msg', { phoneNum: phone, uid: '' });
   const sms = await fetch(`${server.base}/dev/sms?phone=${phone}`, { headers: { 'x-lumora-dev': '1' } });
   const { code } = (await sms.json()) as { code: string };
@@ -56,6 +56,17 @@ async function checker(server: Server): Promise<(image: string) => Promise<strin
     });
     return String(result.busMsg) || 'passed';
   };
+}
+
+/** The process's resident memory now and at its peak, in MB, from /proc (Linux). */
+function memory(pid: number): { rss: number; peak: number } | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
+    return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+  } catch {
+    return undefined;
+  }
 }
 
 const percentile = (values: number[], p: number) => {
@@ -142,6 +153,68 @@ async function main(): Promise<void> {
     );
   } finally {
     await pool.stop();
+  }
+
+  await largePngs(workers);
+}
+
+/** 64 checks of a 40 MP 16-bit PNG sent at once: /healthz meanwhile, and the service's peak memory. */
+async function largePngs(workers: number): Promise<void> {
+  const AT_ONCE_LARGE = 64;
+  const fixture = join(PACKAGE_DIR, 'test', 'fixtures', 'faces', 'one_face.jpg');
+  // The photo at 2000 px wide, centred on a plain ground of 7300 × 5480: a small file that decodes to
+  // 40 MP of 16-bit samples (240 MB of pixels).
+  const face = await sharp(readFileSync(fixture)).resize({ width: 2000 }).toBuffer();
+  const png = await sharp({
+    create: { width: 7300, height: 5480, channels: 3, background: '#7a8088' },
+  })
+    .composite([{ input: face }])
+    .toColourspace('rgb16')
+    .png({ compressionLevel: 6 })
+    .toBuffer();
+  const image = png.toString('base64');
+  const server = await startServer(`0-${workers}`, workers);
+  try {
+    const check = await checker(server, '13900009998');
+    const warm = await check((await sharp(readFileSync(fixture)).jpeg().toBuffer()).toString('base64'));
+    const rest: number[] = [];
+    for (let i = 0; i < 200; i++) rest.push(await healthz(server));
+    const before = memory(server.pid);
+    let running = true;
+    const verdicts: string[] = [];
+    const checks = Promise.all(
+      Array.from({ length: AT_ONCE_LARGE }, () => check(image).then((v) => verdicts.push(v))),
+    ).finally(() => {
+      running = false;
+    });
+    const busy: number[] = [];
+    while (running) {
+      busy.push(await healthz(server));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await checks;
+    const after = memory(server.pid);
+    const counts = new Map<string, number>();
+    for (const v of verdicts) counts.set(v, (counts.get(v) ?? 0) + 1);
+    process.stdout.write(
+      `\nservice on ${pinnable ? `${workers + 1} cores` : 'an unpinned process'}, ${workers} face workers, queue ${server.settings.faceCheckQueue}; ${AT_ONCE_LARGE} checks at once of a 7300 × 5480 16-bit PNG (${(png.length / 1e6).toFixed(1)} MB; first check ${warm})\n`,
+    );
+    process.stdout.write(`verdicts: ${[...counts].map(([v, n]) => `${n} × ${v}`).join(', ')}\n`);
+    process.stdout.write(
+      `/healthz at rest (reference):      p50 ${ms(percentile(rest, 50))}, p95 ${ms(percentile(rest, 95))} (${rest.length} requests)\n`,
+    );
+    process.stdout.write(
+      `/healthz during the large checks:  p50 ${ms(percentile(busy, 50))}, p95 ${ms(percentile(busy, 95))}, max ${ms(Math.max(...busy))} (${busy.length} requests; target p95 < 50 ms)\n`,
+    );
+    process.stdout.write(
+      `ratio p95 busy / at rest: ${(percentile(busy, 95) / percentile(rest, 95)).toFixed(1)}\n`,
+    );
+    if (before && after)
+      process.stdout.write(
+        `service memory: ${before.rss.toFixed(0)} MB resident before the checks, peak ${after.peak.toFixed(0)} MB (ratio ${(after.peak / before.rss).toFixed(1)})\n`,
+      );
+  } finally {
+    await server.stop();
   }
 }
 

@@ -8,6 +8,10 @@ const FAKE_WORKER = `
 const { parentPort } = require('node:worker_threads');
 parentPort.on('message', (job) => {
   if (job.kind === 'warm') return parentPort.postMessage({ id: job.id, faces: [] });
+  if (job.kind === 'check') {
+    const text = Buffer.from(job.bytes).toString();
+    return parentPort.postMessage({ id: job.id, verdict: { ok: false, reason: text } });
+  }
   if (job.width === 666) process.exit(3);
   const bytes = new Uint8Array(job.rgb).length;
   setTimeout(() => parentPort.postMessage({
@@ -65,6 +69,17 @@ describe('the face worker pool', () => {
     await pool!.detect(rgb, 10, 1);
     expect(rgb.length).toBe(30);
     expect(rgb[29]).toBe(7);
+  });
+
+  it('sends a check exactly the bytes given, even from a Buffer that shares its memory', async () => {
+    fakePool(1);
+    // Small Buffers are views of one shared block; handing that block over would lose its neighbours.
+    const photo = Buffer.from('photo bytes');
+    const neighbour = Buffer.from('neighbour');
+    expect(photo.buffer).toBe(neighbour.buffer);
+    expect(await pool!.check(photo)).toEqual({ ok: false, reason: 'photo bytes' });
+    expect(neighbour.toString()).toBe('neighbour');
+    expect(photo.toString()).toBe('photo bytes');
   });
 
   it('warms every worker at once', async () => {

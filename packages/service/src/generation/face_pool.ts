@@ -42,6 +42,14 @@ function startWorker(): Worker {
   return new Worker(code, { eval: true });
 }
 
+/**
+ * A private copy of the bytes in an ArrayBuffer of their own, to hand over to a worker: a Buffer may
+ * be a view of a shared pool (and Buffer's own slice does not copy), which must never be transferred.
+ */
+function copyOf(bytes: Uint8Array): ArrayBuffer {
+  return new Uint8Array(bytes).buffer;
+}
+
 interface Pending {
   job: WorkerJob;
   transfer: ArrayBuffer[];
@@ -92,7 +100,7 @@ export class FacePool {
   /** The face check of a photo's bytes (a JPEG or PNG file). */
   check(bytes: Uint8Array): Promise<PhotoVerdict> {
     // A private copy travels to the worker, so the caller's buffer stays usable.
-    const copy = bytes.slice().buffer;
+    const copy = copyOf(bytes);
     return this.submit({ id: this.nextId++, kind: 'check', bytes: copy }, [copy]).then((answer) =>
       'verdict' in answer ? answer.verdict : Promise.reject(new Error('not a verdict')),
     );
@@ -100,7 +108,7 @@ export class FacePool {
 
   /** The faces in an RGB picture of width × height (3 bytes a pixel), in its pixels. */
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]> {
-    const copy = rgb.slice().buffer;
+    const copy = copyOf(rgb);
     return this.submit({ id: this.nextId++, kind: 'detect', rgb: copy, width, height }, [copy]).then(
       (answer) => ('faces' in answer ? answer.faces : Promise.reject(new Error('not faces'))),
     );
@@ -108,7 +116,7 @@ export class FacePool {
 
   /** Landmarks and descriptor of the face in `box` of an RGB picture. */
   describe(rgb: Uint8Array, width: number, height: number, box: DetectedFace): Promise<FaceDescription> {
-    const copy = rgb.slice().buffer;
+    const copy = copyOf(rgb);
     return this.submit({ id: this.nextId++, kind: 'describe', rgb: copy, width, height, box }, [copy]).then(
       (answer) =>
         'description' in answer ? answer.description : Promise.reject(new Error('not a description')),
