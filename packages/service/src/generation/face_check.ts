@@ -73,6 +73,7 @@ export const PhotoReason = {
   otherPerson: '这张照片与正面照不像同一个人，请上传本人的照片',
   detectorFailed: '人脸识别暂时出错，请稍后重试',
   busy: '人脸检测繁忙，请稍后重试',
+  unreadable: '照片数据无法解析，请重新选择',
 } as const;
 
 export async function checkPhoto(bytes: Uint8Array, finder: FaceFinder): Promise<PhotoVerdict> {
@@ -252,6 +253,12 @@ export function laplacianVariance(grey: Uint8Array, width: number, height: numbe
     }
   }
   return n === 0 ? 0 : squares / n - (sum / n) ** 2;
+}
+
+/** The face check of a photo as the client sends it, in base64. */
+export async function checkBase64Photo(text: string, finder: FaceFinder): Promise<PhotoVerdict> {
+  const bytes = decodeBase64Photo(text);
+  return bytes ? checkPhoto(bytes, finder) : { ok: false, reason: PhotoReason.unreadable };
 }
 
 /** Standard base64 (whitespace tolerated, an optional data: prefix dropped); undefined when malformed. */

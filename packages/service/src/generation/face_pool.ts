@@ -17,6 +17,7 @@ interface Rgb {
 
 export type WorkerJob =
   | { id: number; kind: 'check'; bytes: ArrayBuffer }
+  | { id: number; kind: 'checkBase64'; text: string }
   | ({ id: number; kind: 'detect' } & Rgb)
   | ({ id: number; kind: 'describe'; box: DetectedFace } & Rgb)
   | { id: number; kind: 'warm' };
@@ -111,6 +112,13 @@ export class FacePool {
     const copy = copyOf(rgb);
     return this.submit({ id: this.nextId++, kind: 'detect', rgb: copy, width, height }, [copy]).then(
       (answer) => ('faces' in answer ? answer.faces : Promise.reject(new Error('not faces'))),
+    );
+  }
+
+  /** The face check of a photo in base64, as the client sends it; decoding it is the worker's work too. */
+  checkBase64(text: string): Promise<PhotoVerdict> {
+    return this.submit({ id: this.nextId++, kind: 'checkBase64', text }, []).then((answer) =>
+      'verdict' in answer ? answer.verdict : Promise.reject(new Error('not a verdict')),
     );
   }
 

@@ -3,7 +3,7 @@
 // worker holds one decoded photo at a time.
 import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
-import { checkPhoto, type FaceFinder } from './face_check';
+import { checkBase64Photo, checkPhoto, type FaceFinder } from './face_check';
 import { describeFace, detectFaces, loadDetector } from './face_detector';
 import type { WorkerAnswer, WorkerJob } from './face_pool';
 
@@ -21,6 +21,8 @@ async function answer(job: WorkerJob): Promise<WorkerAnswer> {
       return { id: job.id, done: true };
     case 'check':
       return { id: job.id, verdict: await checkPhoto(new Uint8Array(job.bytes), models) };
+    case 'checkBase64':
+      return { id: job.id, verdict: await checkBase64Photo(job.text, models) };
     case 'detect':
       return { id: job.id, faces: await detectFaces(new Uint8Array(job.rgb), job.width, job.height) };
     case 'describe':

@@ -8,7 +8,6 @@ import { randomHex, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
 import {
-  decodeBase64Photo,
   descriptorDistance,
   PhotoReason,
   SAME_PERSON_DISTANCE,
@@ -19,8 +18,8 @@ import { settleTraining } from '../generation/training';
 
 const DAY_MS = 86_400_000;
 
-/** The face check of a photo's bytes, as the face workers run it. */
-export type PhotoChecker = (bytes: Uint8Array) => Promise<PhotoVerdict>;
+/** The face check of a photo in base64, as the face workers run it. */
+export type PhotoChecker = (base64: string) => Promise<PhotoVerdict>;
 
 export interface AlchemyRow {
   alchemy_id: string;
@@ -166,14 +165,14 @@ export function alchemyRoutes(
       const image = params.text('image');
       openAlchemyId(user.user_id, alchemyId);
       refusePhotoCap(alchemyId);
-      const bytes = decodeBase64Photo(image);
       let verdict: PhotoVerdict;
       try {
-        verdict = bytes ? await checkPhoto(bytes) : { ok: false, reason: '照片数据无法解析，请重新选择' };
+        verdict = await checkPhoto(image);
       } catch (error) {
         if (error instanceof FacePoolBusyError)
           throw new BusinessError(BusCode.faceCheckBusy, PhotoReason.busy, { message: PhotoReason.busy });
-        throw error;
+        // A worker that died or hung, or a service shutting down: the photo may simply be sent again.
+        verdict = { ok: false, reason: PhotoReason.detectorFailed };
       }
       if (!verdict.ok)
         throw new BusinessError(BusCode.photoRefused, verdict.reason, { message: verdict.reason });

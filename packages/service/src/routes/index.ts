@@ -50,7 +50,7 @@ export function applicationRoutes(
   return {
     ...loginRoutes(ctx, users),
     ...memberRoutes(users),
-    ...alchemyRoutes(ctx, users, alchemies, (bytes) => faces.check(bytes)),
+    ...alchemyRoutes(ctx, users, alchemies, (image) => faces.checkBase64(image)),
     ...catalogueRoutes(ctx, users, alchemies, usage),
     ...generationRoutes(ctx, users, alchemies, usage, scheduler),
     ...eshopRoutes(ctx, users, orders),
