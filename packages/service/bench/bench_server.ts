@@ -22,6 +22,8 @@ export const canPin = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
 export interface BenchServer {
   base: string;
   settings: Settings;
+  /** The server's process (taskset runs it in its own place). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -52,7 +54,7 @@ export async function startBenchServer(
       });
       child.on('exit', (code) => reject(new Error(`bench server exited (${code})`)));
     });
-    return { base: `http://127.0.0.1:${port}`, settings: loadSettings(env), stop };
+    return { base: `http://127.0.0.1:${port}`, settings: loadSettings(env), pid: child.pid ?? 0, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,6 +1,7 @@
-// The face check under load: how long one photo takes with the service on one core, and how fast
-// /healthz still answers while 8 checks run at once (the detector runs in worker threads, so the
-// event loop should stay free). The reference is /healthz on the same server at rest.
+// The face check under load: how long one photo takes with the service on one core, how fast
+// /healthz still answers while 8 checks run at once, and while 64 checks of a 39 MP 16-bit PNG arrive
+// at once (the whole check runs in worker threads, and the queue beyond them is bounded, so the
+// event loop should stay free and memory bounded). The reference is /healthz on the same server at rest.
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -20,21 +21,34 @@ const ROUNDS = 3;
 const startServer = (cores: string, workers: number) =>
   startBenchServer(cores, { FACE_CHECK_WORKERS: String(workers) });
 
+/** Signs and encrypts a request now; the answer sends it. */
+async function signed(server: Server, path: string, params: JsonObject): Promise<() => Promise<JsonObject>> {
+  const request = await buildSignedRequest(params, server.settings.keys, BENCH_GENERAL);
+  const body = JSON.stringify(request.body);
+  return async () => {
+    const response = await fetch(`${server.base}${server.settings.appBasePath}${path}`, {
+      method: 'POST',
+      headers: { ...request.headers, 'content-type': 'application/json' },
+      body,
+    });
+    const envelope = (await response.json()) as { reCode: string; data?: string };
+    if (envelope.reCode !== '0') throw new Error(`${path}: envelope refused (${envelope.reCode})`);
+    return (await decryptJson(String(envelope.data), server.settings.keys)) as JsonObject;
+  };
+}
+
 async function call(server: Server, path: string, params: JsonObject): Promise<JsonObject> {
-  const signed = await buildSignedRequest(params, server.settings.keys, BENCH_GENERAL);
-  const response = await fetch(`${server.base}${server.settings.appBasePath}${path}`, {
-    method: 'POST',
-    headers: { ...signed.headers, 'content-type': 'application/json' },
-    body: JSON.stringify(signed.body),
-  });
-  const envelope = (await response.json()) as { reCode: string; data?: string };
-  if (envelope.reCode !== '0') throw new Error(`${path}: envelope refused (${envelope.reCode})`);
-  return (await decryptJson(String(envelope.data), server.settings.keys)) as JsonObject;
+  return (await signed(server, path, params))();
 }
 
 /** Signs in by SMS code and opens an avatar id; answers a function that checks one photo. */
-async function checker(server: Server): Promise<(image: string) => Promise<string>> {
-  const phone = '13900009999';
+async function checker(
+  server: Server,
+  phone = '13900009999',
+): Promise<{
+  check(image: string): Promise<string>;
+  prepare(image: string): Promise<() => Promise<string>>;
+}> {
   await call(server, 'common/login/send-msg', { phoneNum: phone, uid: '' });
   const sms = await fetch(`${server.base}/dev/sms?phone=${phone}`, { headers: { 'x-lumora-dev': '1' } });
   const { code } = (await sms.json()) as { code: string };
@@ -46,16 +60,28 @@ async function checker(server: Server): Promise<(image: string) => Promise<strin
   const uid = String((login.data as JsonObject).userId);
   const id = await call(server, 'common/uuid/generate', { type: 'alchemy', uid });
   const alchemyId = String((id.data as JsonObject).uuid);
-  return async (image) => {
-    const result = await call(server, 'common/face/check', {
+  const prepare = async (image: string) => {
+    const send = await signed(server, 'common/face/check', {
       image,
       type: 'BASE64',
       front: '0',
       alchemyId,
       uid,
     });
-    return String(result.busMsg) || 'passed';
+    return async () => String((await send()).busMsg) || 'passed';
   };
+  return { prepare, check: async (image) => (await prepare(image))() };
+}
+
+/** The process's resident memory now and at its peak, in MB, from /proc (Linux). */
+function memory(pid: number): { rss: number; peak: number } | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
+    return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+  } catch {
+    return undefined;
+  }
 }
 
 const percentile = (values: number[], p: number) => {
@@ -90,7 +116,7 @@ async function main(): Promise<void> {
   // One core, one worker: the latency of one photo.
   const single = await startServer('0', 1);
   try {
-    const check = await checker(single);
+    const { check } = await checker(single);
     const [first, verdict] = await timed(() => check(photo));
     const times: number[] = [];
     for (let i = 0; i < SEQUENTIAL_CHECKS; i++) times.push((await timed(() => check(photo)))[0]);
@@ -109,7 +135,7 @@ async function main(): Promise<void> {
   const workers = loadSettings().faceCheckWorkers;
   const pool = await startServer(`0-${workers}`, workers);
   try {
-    const check = await checker(pool);
+    const { check } = await checker(pool);
     await Promise.all(Array.from({ length: workers }, () => check(photo)));
     const rest: number[] = [];
     for (let i = 0; i < 200; i++) rest.push(await healthz(pool));
@@ -142,6 +168,75 @@ async function main(): Promise<void> {
     );
   } finally {
     await pool.stop();
+  }
+
+  await largePngs(workers);
+}
+
+/** 64 checks of a 39 MP 16-bit PNG sent at once: /healthz meanwhile, and the service's peak memory. */
+async function largePngs(workers: number): Promise<void> {
+  const AT_ONCE_LARGE = 64;
+  const fixture = join(PACKAGE_DIR, 'test', 'fixtures', 'faces', 'one_face.jpg');
+  // The photo at 1200 px wide on a plain ground of 7200 × 5400: a file within the body limit that
+  // decodes to 39 MP of 16-bit samples (233 MB of pixels), just under the check's pixel limit.
+  const face = await sharp(readFileSync(fixture)).resize({ width: 1200 }).toBuffer();
+  const png = await sharp({
+    create: { width: 7200, height: 5400, channels: 3, background: '#7a8088' },
+  })
+    .composite([{ input: face }])
+    .toColourspace('rgb16')
+    .png({ compressionLevel: 6 })
+    .toBuffer();
+  const image = png.toString('base64');
+  const server = await startServer(`0-${workers}`, workers);
+  try {
+    const { check, prepare } = await checker(server, '13900009998');
+    const warm = await check((await sharp(readFileSync(fixture)).jpeg().toBuffer()).toString('base64'));
+    const rest: number[] = [];
+    for (let i = 0; i < 200; i++) rest.push(await healthz(server));
+    // Signed and encrypted beforehand, so that this process is free to time /healthz meanwhile.
+    const sends = await Promise.all(Array.from({ length: AT_ONCE_LARGE }, () => prepare(image)));
+    const before = memory(server.pid);
+    let running = true;
+    const verdicts: string[] = [];
+    const checks = Promise.all(
+      sends.map((send) =>
+        send().then(
+          (v) => verdicts.push(v),
+          (error: unknown) => verdicts.push(`no answer (${String((error as Error).cause ?? error)})`),
+        ),
+      ),
+    ).finally(() => {
+      running = false;
+    });
+    const busy: number[] = [];
+    while (running) {
+      busy.push(await healthz(server));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await checks;
+    const after = memory(server.pid);
+    const counts = new Map<string, number>();
+    for (const v of verdicts) counts.set(v, (counts.get(v) ?? 0) + 1);
+    process.stdout.write(
+      `\nservice on ${pinnable ? `${workers + 1} cores` : 'an unpinned process'}, ${workers} face workers, queue ${server.settings.faceCheckQueue}; ${AT_ONCE_LARGE} checks at once of a 7200 × 5400 16-bit PNG (${(png.length / 1e6).toFixed(1)} MB; first check ${warm})\n`,
+    );
+    process.stdout.write(`verdicts: ${[...counts].map(([v, n]) => `${n} × ${v}`).join(', ')}\n`);
+    process.stdout.write(
+      `/healthz at rest (reference):      p50 ${ms(percentile(rest, 50))}, p95 ${ms(percentile(rest, 95))} (${rest.length} requests)\n`,
+    );
+    process.stdout.write(
+      `/healthz during the large checks:  p50 ${ms(percentile(busy, 50))}, p95 ${ms(percentile(busy, 95))}, max ${ms(Math.max(...busy))} (${busy.length} requests; target p95 < 50 ms)\n`,
+    );
+    process.stdout.write(
+      `ratio p95 busy / at rest: ${(percentile(busy, 95) / percentile(rest, 95)).toFixed(1)}\n`,
+    );
+    if (before && after)
+      process.stdout.write(
+        `service memory: ${before.rss.toFixed(0)} MB resident before the checks, peak ${after.peak.toFixed(0)} MB (ratio ${(after.peak / before.rss).toFixed(1)})\n`,
+      );
+  } finally {
+    await server.stop();
   }
 }
 

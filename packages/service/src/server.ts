@@ -190,7 +190,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     scheduler.stop();
     await scheduler.idle();
   });
-  app.addHook('onClose', () => services.faces.close());
+  app.addHook('onReady', () => services.training.start());
+  app.addHook('onClose', () => {
+    services.training.stop();
+    return services.faces.close();
+  });
   // Loading the detector takes a second or two per worker: the service answers meanwhile, and a
   // photo that arrives first simply waits in the queue.
   if (options.warmFaceCheck)

@@ -57,6 +57,8 @@ const RULES = {
   ALIPAY_APP_ID: 'text',
   LOG_REQUESTS: 'bool',
   FACE_CHECK_WORKERS: 'int',
+  FACE_CHECK_QUEUE: 'int',
+  NEW_ALCHEMY_IDS_PER_DAY: 'int',
   REPORT_KEY: 'hex32',
   REQUEST_TIMEOUT_SECONDS: 'int',
   HEADERS_TIMEOUT_SECONDS: 'int',
@@ -80,6 +82,8 @@ const DEFAULTS: Partial<Record<keyof typeof RULES, string>> = {
   ALIPAY_APP_ID: '2021000000000000',
   LOG_REQUESTS: 'true',
   FACE_CHECK_WORKERS: '2',
+  FACE_CHECK_QUEUE: '16',
+  NEW_ALCHEMY_IDS_PER_DAY: '20',
   REPORT_BODY_LIMIT_BYTES: '16384',
   REQUEST_TIMEOUT_SECONDS: '30',
   HEADERS_TIMEOUT_SECONDS: '10',
@@ -143,6 +147,10 @@ export interface Settings {
   };
   /** Worker threads that run the face detector; each loads its own copy of the model. */
   faceCheckWorkers: number;
+  /** Face checks that may wait for a worker; one more is answered "busy, try again". */
+  faceCheckQueue: number;
+  /** New avatar ids one user may open in 24 hours. */
+  newAlchemyIdsPerDay: number;
   /** The catalogue file (seed/catalogue.json unless CATALOGUE_FILE says otherwise). */
   catalogueFile: string;
   /** Where the built client lies. */
@@ -285,6 +293,8 @@ export function settingsFrom(values: Record<string, string | undefined>): Settin
       int('MAX_CONNECTIONS'),
     ),
     faceCheckWorkers,
+    faceCheckQueue: int('FACE_CHECK_QUEUE'),
+    newAlchemyIdsPerDay: Math.max(1, int('NEW_ALCHEMY_IDS_PER_DAY')),
     catalogueFile,
     clientDir: values.CLIENT_DIR ? resolve(values.CLIENT_DIR) : resolve(REPO_DIR, 'packages', 'app', 'dist'),
   };

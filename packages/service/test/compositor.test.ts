@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { composePortrait, type FacePlacement } from '../src/generation/compositor';
-import { checkPhoto, type FaceBox } from '../src/generation/face_check';
+import type { FaceBox } from '../src/generation/face_check';
 import type { DetectedFace } from '../src/generation/face_detector';
 import { FacePool } from '../src/generation/face_pool';
 import { PACKAGE_DIR } from '../src/settings';
@@ -19,9 +19,7 @@ let avatar: { file: string; face: FaceBox };
 beforeAll(async () => {
   pool = new FacePool(1);
   dir = tempDir();
-  const verdict = await checkPhoto(readFileSync(join(FACES_DIR, 'one_face.jpg')), (rgb, w, h) =>
-    pool.detect(rgb, w, h),
-  );
+  const verdict = await pool.check(readFileSync(join(FACES_DIR, 'one_face.jpg')));
   if (!verdict.ok) throw new Error(`the one-face fixture was refused: ${verdict.reason}`);
   const file = join(dir, 'front.jpg');
   writeFileSync(file, verdict.jpeg);

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FacePool, FacePoolClosedError } from '../src/generation/face_pool';
+import { FacePool, FacePoolBusyError, FacePoolClosedError } from '../src/generation/face_pool';
 
 // A stand-in worker that answers each job, after a short wait, with one "face" whose x is the job's
 // width, so every answer can be matched to its job. A width of 666 kills the worker mid-job.
@@ -8,6 +8,10 @@ const FAKE_WORKER = `
 const { parentPort } = require('node:worker_threads');
 parentPort.on('message', (job) => {
   if (job.kind === 'warm') return parentPort.postMessage({ id: job.id, faces: [] });
+  if (job.kind === 'check') {
+    const text = Buffer.from(job.bytes).toString();
+    return parentPort.postMessage({ id: job.id, verdict: { ok: false, reason: text } });
+  }
   if (job.width === 666) process.exit(3);
   const bytes = new Uint8Array(job.rgb).length;
   setTimeout(() => parentPort.postMessage({
@@ -22,7 +26,7 @@ afterEach(async () => {
   pool = undefined;
 });
 
-function fakePool(size: number) {
+function fakePool(size: number, maxQueued?: number) {
   let spawned = 0;
   const errors: string[] = [];
   const p = new FacePool(
@@ -32,6 +36,7 @@ function fakePool(size: number) {
       return new Worker(FAKE_WORKER, { eval: true });
     },
     (error) => errors.push(error.message),
+    maxQueued,
   );
   pool = p;
   return { pool: p, spawned: () => spawned, errors };
@@ -66,6 +71,17 @@ describe('the face worker pool', () => {
     expect(rgb[29]).toBe(7);
   });
 
+  it('sends a check exactly the bytes given, even from a Buffer that shares its memory', async () => {
+    fakePool(1);
+    // Small Buffers are views of one shared block; handing that block over would lose its neighbours.
+    const photo = Buffer.from('photo bytes');
+    const neighbour = Buffer.from('neighbour');
+    expect(photo.buffer).toBe(neighbour.buffer);
+    expect(await pool!.check(photo)).toEqual({ ok: false, reason: 'photo bytes' });
+    expect(neighbour.toString()).toBe('neighbour');
+    expect(photo.toString()).toBe('photo bytes');
+  });
+
   it('warms every worker at once', async () => {
     const { pool: p, spawned } = fakePool(3);
     await p.warm();
@@ -81,5 +97,15 @@ describe('the face worker pool', () => {
     expect(await running).toBeInstanceOf(FacePoolClosedError);
     expect(await waiting).toBeInstanceOf(FacePoolClosedError);
     await expect(job(33)).rejects.toBeInstanceOf(FacePoolClosedError);
+  });
+
+  it('queues no more than its bound, refuses the next job at once, and takes work again once it drains', async () => {
+    const { pool: p } = fakePool(1, 2);
+    const accepted = [job(41), job(42), job(43)];
+    expect([p.running, p.queued]).toEqual([1, 2]);
+    await expect(job(44)).rejects.toBeInstanceOf(FacePoolBusyError);
+    const answers = await Promise.all(accepted);
+    expect(answers.map((faces) => faces[0].x)).toEqual([41, 42, 43]);
+    await expect(job(45)).resolves.toEqual([expect.objectContaining({ x: 45 })]);
   });
 });

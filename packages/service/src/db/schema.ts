@@ -179,6 +179,18 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (identity_hash, goods_code)
   );
   `,
+  // What the face check measured on each photo (landmarks as 68 [x, y] pairs in pixels of the stored
+  // JPEG, the 128-number descriptor, the face's sharpness, the stored size), and the order in which
+  // training ranked an avatar's photos as references, best first. Rows kept before have none.
+  `
+  ALTER TABLE photos ADD COLUMN landmarks TEXT;
+  ALTER TABLE photos ADD COLUMN descriptor TEXT;
+  ALTER TABLE photos ADD COLUMN sharpness REAL;
+  ALTER TABLE photos ADD COLUMN width INTEGER;
+  ALTER TABLE photos ADD COLUMN height INTEGER;
+  ALTER TABLE alchemies ADD COLUMN reference_photo_ids TEXT;
+  CREATE INDEX alchemy_ids_user ON alchemy_ids (user_id, created_at);
+  `,
 ];
 
 /** Every table, in an order that a full wipe can follow. */

@@ -1,5 +1,6 @@
 // Dev-mode endpoints (registered only when DEV_MODE is true): the SMS outbox, the carrier's one-key
-// token, payment notifications, support replies, reports received, time, reset and faults.
+// token, payment notifications, support replies, reports received, the face check's load, time,
+// reset and faults.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -118,6 +119,10 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, deps: DevDeps): void
   });
 
   const clockState = () => ({ offsetSeconds: ctx.clock.offsetSeconds(), now: ctx.clock.now() });
+  app.get('/dev/face-check', () => ({
+    running: deps.services.faces.running,
+    queued: deps.services.faces.queued,
+  }));
   app.get('/dev/clock', clockState);
   app.post('/dev/clock', async (request, reply) => {
     const seconds = bodyOf(request.body).advanceSeconds;

@@ -1,9 +1,10 @@
-// The face check of an uploaded photo. Cheap refusals come first and need no decoding (not a JPEG or
-// PNG, too small, too many pixels); then the photo is decoded once, normalised to what is stored, and
-// handed to the face detector. A photo passes with exactly one usable face: big enough in the frame
-// and sharp. The face's box is kept with the photo, for the portraits made from it.
+// The face check of an uploaded photo, run whole inside a face worker. Cheap refusals come first and
+// need no decoding (not a JPEG or PNG, too small, too many pixels); then the photo is decoded once,
+// normalised to what is stored, and handed to the face detector. A photo passes with exactly one
+// usable face: big enough in the frame, sharp, and with its features found. The face's box, its 68
+// landmarks and its descriptor are kept with the photo, for the portraits made from it.
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
-import type { DetectedFace } from './face_detector';
+import type { DetectedFace, FaceDescription } from './face_detector';
 
 export const MIN_SHORT_SIDE = 256;
 /** Pictures with more pixels are refused from their header alone, before anything is decoded. */
@@ -33,11 +34,31 @@ export interface FaceBox {
   height: number;
 }
 
-export type PhotoVerdict =
-  { ok: true; jpeg: Buffer; width: number; height: number; face: FaceBox } | { ok: false; reason: string };
+/** A passed photo: the JPEG to store and what was measured on it, in its own pixels. */
+export interface PassedPhoto {
+  ok: true;
+  jpeg: Uint8Array;
+  width: number;
+  height: number;
+  face: FaceBox;
+  landmarks: [number, number][];
+  descriptor: number[];
+  /** Variance of the Laplacian over the face (see BLUR_VARIANCE). */
+  sharpness: number;
+}
 
-/** Finds the faces in an RGB picture (3 bytes a pixel); the service runs it in the face workers. */
-export type FaceFinder = (rgb: Uint8Array, width: number, height: number) => Promise<DetectedFace[]>;
+export type PhotoVerdict = PassedPhoto | { ok: false; reason: string };
+
+/** The face models, as the check calls them; both take an RGB picture, 3 bytes a pixel. */
+export interface FaceFinder {
+  find(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  describe(rgb: Uint8Array, width: number, height: number, box: DetectedFace): Promise<FaceDescription>;
+}
+
+/** Descriptors further apart than this are taken for two different people. */
+export const SAME_PERSON_DISTANCE = 0.6;
+export const LANDMARK_COUNT = 68;
+export const DESCRIPTOR_LENGTH = 128;
 
 export const PhotoReason = {
   notImage: '无法识别的图片，请上传 JPG 或 PNG 格式的照片',
@@ -48,13 +69,18 @@ export const PhotoReason = {
   manyFaces: '检测到多张人脸，请上传只有您本人的单人照片',
   faceTooSmall: '人脸太小，请上传头部更大、离镜头更近的照片',
   blurred: '照片模糊不清，请上传一张对焦清晰的照片',
+  noLandmarks: '无法定位五官，请上传一张正对镜头、五官无遮挡的照片',
+  otherPerson: '这张照片与正面照不像同一个人，请上传本人的照片',
   detectorFailed: '人脸识别暂时出错，请稍后重试',
+  busy: '人脸检测繁忙，请稍后重试',
+  unreadable: '照片数据无法解析，请重新选择',
 } as const;
 
-export async function checkPhoto(bytes: Buffer, findFaces: FaceFinder): Promise<PhotoVerdict> {
+export async function checkPhoto(bytes: Uint8Array, finder: FaceFinder): Promise<PhotoVerdict> {
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { failOn: 'error' }).metadata();
+    // The header alone: sharp's own pixel limit would refuse a huge picture as unreadable.
+    meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
   } catch {
     return { ok: false, reason: PhotoReason.notImage };
   }
@@ -90,7 +116,7 @@ export async function checkPhoto(bytes: Buffer, findFaces: FaceFinder): Promise<
     .toBuffer({ resolveWithObject: true });
   let found: DetectedFace[];
   try {
-    found = await findFaces(small.data, small.info.width, small.info.height);
+    found = await finder.find(small.data, small.info.width, small.info.height);
   } catch {
     return { ok: false, reason: PhotoReason.detectorFailed };
   }
@@ -105,11 +131,81 @@ export async function checkPhoto(bytes: Buffer, findFaces: FaceFinder): Promise<
     return { ok: false, reason: PhotoReason.manyFaces };
   if (shorter(face) < Math.min(photo.info.width, photo.info.height) * MIN_FACE_SHARE)
     return { ok: false, reason: PhotoReason.faceTooSmall };
-  if ((await faceSharpness(photo.data, raw, face)) < BLUR_VARIANCE)
-    return { ok: false, reason: PhotoReason.blurred };
+  const sharpness = await faceSharpness(photo.data, raw, face);
+  if (sharpness < BLUR_VARIANCE) return { ok: false, reason: PhotoReason.blurred };
+
+  let described: FaceDescription;
+  try {
+    described = await finder.describe(photo.data, photo.info.width, photo.info.height, {
+      x: face.left,
+      y: face.top,
+      width: face.width,
+      height: face.height,
+      score: 1,
+    });
+  } catch {
+    return { ok: false, reason: PhotoReason.detectorFailed };
+  }
+  if (!landmarksUsable(described.landmarks, face)) return { ok: false, reason: PhotoReason.noLandmarks };
+  if (
+    described.descriptor.length !== DESCRIPTOR_LENGTH ||
+    !described.descriptor.every((v) => Number.isFinite(v))
+  )
+    return { ok: false, reason: PhotoReason.noLandmarks };
 
   const jpeg = await sharp(photo.data, raw).jpeg({ quality: 88 }).toBuffer();
-  return { ok: true, jpeg, width: photo.info.width, height: photo.info.height, face };
+  return {
+    ok: true,
+    jpeg,
+    width: photo.info.width,
+    height: photo.info.height,
+    face,
+    landmarks: described.landmarks.map(([x, y]) => [round1(x), round1(y)]),
+    descriptor: described.descriptor,
+    sharpness: Math.round(sharpness),
+  };
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+const mean = (points: [number, number][]): [number, number] => [
+  points.reduce((s, p) => s + p[0], 0) / points.length,
+  points.reduce((s, p) => s + p[1], 0) / points.length,
+];
+
+/**
+ * Whether 68 points describe the face in `box`: the landmark model always answers, so a face it could
+ * not read shows as features off the face, eyes run together or a face upside down.
+ */
+export function landmarksUsable(points: [number, number][], box: FaceBox): boolean {
+  if (points.length !== LANDMARK_COUNT || !points.every((p) => p.length === 2 && p.every(Number.isFinite)))
+    return false;
+  const slackX = box.width * 0.3;
+  const slackY = box.height * 0.3;
+  // Brows, eyes, nose and mouth (the jaw may run past a tight box).
+  const inside = points
+    .slice(17)
+    .every(
+      ([x, y]) =>
+        x >= box.left - slackX &&
+        x <= box.left + box.width + slackX &&
+        y >= box.top - slackY &&
+        y <= box.top + box.height + slackY,
+    );
+  const [leftEyeX, leftEyeY] = mean(points.slice(36, 42));
+  const [rightEyeX, rightEyeY] = mean(points.slice(42, 48));
+  const [, mouthY] = mean(points.slice(48, 68));
+  const noseY = points[30][1];
+  const eyes = Math.hypot(rightEyeX - leftEyeX, rightEyeY - leftEyeY);
+  const eyeY = (leftEyeY + rightEyeY) / 2;
+  return inside && eyes >= box.width * 0.2 && eyeY < noseY && noseY < mouthY;
+}
+
+/** Euclidean distance between two descriptors. */
+export function descriptorDistance(a: readonly number[], b: readonly number[]): number {
+  if (a.length !== b.length) throw new RangeError(`descriptors of ${a.length} and ${b.length} numbers`);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return Math.sqrt(sum);
 }
 
 function shorter(box: FaceBox): number {
@@ -157,6 +253,12 @@ export function laplacianVariance(grey: Uint8Array, width: number, height: numbe
     }
   }
   return n === 0 ? 0 : squares / n - (sum / n) ** 2;
+}
+
+/** The face check of a photo as the client sends it, in base64. */
+export async function checkBase64Photo(text: string, finder: FaceFinder): Promise<PhotoVerdict> {
+  const bytes = decodeBase64Photo(text);
+  return bytes ? checkPhoto(bytes, finder) : { ok: false, reason: PhotoReason.unreadable };
 }
 
 /** Standard base64 (whitespace tolerated, an optional data: prefix dropped); undefined when malformed. */

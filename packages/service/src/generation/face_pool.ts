@@ -1,16 +1,35 @@
-// A small pool of worker threads that run the face detector, so that the hundreds of milliseconds of
-// inference per photo never block the service's event loop. Workers start on the first job (or on
-// `warm`), each loads its own model, and a worker that dies or hangs is replaced by the next job.
+// A small pool of worker threads that run the whole face check (header, decoding, resizing, the face
+// models), so that neither the event loop nor the process's shared I/O threads wait on a photo.
+// Workers start on the first job (or on `warm`), each loads its own models and holds one photo at a
+// time; a worker that dies or hangs is replaced by the next job. Jobs beyond the workers wait in a
+// queue of bounded length; past it a job is refused at once rather than held in memory.
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { DetectedFace } from './face_detector';
+import type { PhotoVerdict } from './face_check';
+import type { DetectedFace, FaceDescription } from './face_detector';
+
+interface Rgb {
+  rgb: ArrayBuffer;
+  width: number;
+  height: number;
+}
 
 export type WorkerJob =
-  | { id: number; kind: 'detect'; rgb: ArrayBuffer; width: number; height: number }
+  | { id: number; kind: 'check'; bytes: ArrayBuffer }
+  | { id: number; kind: 'checkBase64'; text: string }
+  | ({ id: number; kind: 'detect' } & Rgb)
+  | ({ id: number; kind: 'describe'; box: DetectedFace } & Rgb)
   | { id: number; kind: 'warm' };
 
-export type WorkerAnswer = { id: number; faces: DetectedFace[] } | { id: number; error: string };
+export type WorkerAnswer =
+  | { id: number; verdict: PhotoVerdict }
+  | { id: number; faces: DetectedFace[] }
+  | { id: number; description: FaceDescription }
+  | { id: number; done: true }
+  | { id: number; error: string };
+
+type Result = Exclude<WorkerAnswer, { error: string }>;
 
 /** A job that takes longer than this is given up and its worker replaced. */
 export const JOB_TIMEOUT_MS = 30_000;
@@ -24,10 +43,18 @@ function startWorker(): Worker {
   return new Worker(code, { eval: true });
 }
 
+/**
+ * A private copy of the bytes in an ArrayBuffer of their own, to hand over to a worker: a Buffer may
+ * be a view of a shared pool (and Buffer's own slice does not copy), which must never be transferred.
+ */
+function copyOf(bytes: Uint8Array): ArrayBuffer {
+  return new Uint8Array(bytes).buffer;
+}
+
 interface Pending {
   job: WorkerJob;
   transfer: ArrayBuffer[];
-  resolve(faces: DetectedFace[]): void;
+  resolve(answer: Result): void;
   reject(error: Error): void;
 }
 
@@ -44,6 +71,14 @@ export class FacePoolClosedError extends Error {
   }
 }
 
+/** Every worker is busy and the queue is full: the caller should ask again later. */
+export class FacePoolBusyError extends Error {
+  constructor() {
+    super('every face worker is busy and the queue is full');
+    this.name = 'FacePoolBusyError';
+  }
+}
+
 export class FacePool {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
@@ -55,15 +90,53 @@ export class FacePool {
     private readonly spawn: () => Worker = startWorker,
     /** Told of every job that failed (a worker that died, hung or could not load the model). */
     private readonly onError: (error: Error) => void = () => {},
+    /** Jobs that may wait for a worker; one more is refused with FacePoolBusyError. */
+    readonly maxQueued = 16,
   ) {
     if (!Number.isInteger(size) || size < 1) throw new RangeError(`pool size must be ≥ 1 (got ${size})`);
+    if (!Number.isInteger(maxQueued) || maxQueued < 0)
+      throw new RangeError(`queue length must be ≥ 0 (got ${maxQueued})`);
   }
 
-  /** The faces in an RGB picture of width × height (3 bytes a pixel). */
-  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]> {
+  /** The face check of a photo's bytes (a JPEG or PNG file). */
+  check(bytes: Uint8Array): Promise<PhotoVerdict> {
     // A private copy travels to the worker, so the caller's buffer stays usable.
-    const copy = rgb.slice().buffer;
-    return this.submit({ id: this.nextId++, kind: 'detect', rgb: copy, width, height }, [copy]);
+    const copy = copyOf(bytes);
+    return this.submit({ id: this.nextId++, kind: 'check', bytes: copy }, [copy]).then((answer) =>
+      'verdict' in answer ? answer.verdict : Promise.reject(new Error('not a verdict')),
+    );
+  }
+
+  /** The faces in an RGB picture of width × height (3 bytes a pixel), in its pixels. */
+  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]> {
+    const copy = copyOf(rgb);
+    return this.submit({ id: this.nextId++, kind: 'detect', rgb: copy, width, height }, [copy]).then(
+      (answer) => ('faces' in answer ? answer.faces : Promise.reject(new Error('not faces'))),
+    );
+  }
+
+  /** The face check of a photo in base64, as the client sends it; decoding it is the worker's work too. */
+  checkBase64(text: string): Promise<PhotoVerdict> {
+    return this.submit({ id: this.nextId++, kind: 'checkBase64', text }, []).then((answer) =>
+      'verdict' in answer ? answer.verdict : Promise.reject(new Error('not a verdict')),
+    );
+  }
+
+  /** Landmarks and descriptor of the face in `box` of an RGB picture. */
+  describe(rgb: Uint8Array, width: number, height: number, box: DetectedFace): Promise<FaceDescription> {
+    const copy = copyOf(rgb);
+    return this.submit({ id: this.nextId++, kind: 'describe', rgb: copy, width, height, box }, [copy]).then(
+      (answer) =>
+        'description' in answer ? answer.description : Promise.reject(new Error('not a description')),
+    );
+  }
+
+  /** Jobs waiting for a worker, and jobs a worker is on (for tests and the bench). */
+  get queued(): number {
+    return this.queue.length;
+  }
+  get running(): number {
+    return this.slots.filter((s) => s.current).length;
   }
 
   /** Starts every worker and loads its model now, so the first photo does not wait for it. */
@@ -90,8 +163,11 @@ export class FacePool {
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 
-  private submit(job: WorkerJob, transfer: ArrayBuffer[]): Promise<DetectedFace[]> {
+  private submit(job: WorkerJob, transfer: ArrayBuffer[]): Promise<Result> {
     if (this.closed) return Promise.reject(new FacePoolClosedError());
+    const free = this.slots.length < this.size || this.slots.some((s) => !s.current);
+    if (job.kind !== 'warm' && !free && this.queue.length >= this.maxQueued)
+      return Promise.reject(new FacePoolBusyError());
     return new Promise((resolve, reject) => {
       this.queue.push({ job, transfer, resolve, reject });
       this.pump();
@@ -112,7 +188,7 @@ export class FacePool {
   private run(slot: Slot, pending: Pending): void {
     slot.current = pending;
     slot.timer = setTimeout(
-      () => this.fail(slot, new Error(`face detection took longer than ${JOB_TIMEOUT_MS / 1000} s`)),
+      () => this.fail(slot, new Error(`the face check took longer than ${JOB_TIMEOUT_MS / 1000} s`)),
       JOB_TIMEOUT_MS,
     );
     slot.worker.postMessage(pending.job, pending.transfer);
@@ -131,7 +207,7 @@ export class FacePool {
         const error = new Error(answer.error);
         this.onError(error);
         pending.reject(error);
-      } else pending.resolve(answer.faces);
+      } else pending.resolve(answer);
       this.pump();
     });
     worker.on('error', (error) => this.fail(slot, error));

@@ -1,5 +1,5 @@
 // Digital avatars: ids, face-checked photos, training and the user's main avatar.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonObject } from '@lumora/protocol';
 import { BusCode, BusinessError, ok, okList } from '../business';
@@ -7,7 +7,19 @@ import { formatDateTime } from '../clock';
 import { randomHex, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
-import { checkPhoto, decodeBase64Photo, type FaceFinder } from '../generation/face_check';
+import {
+  descriptorDistance,
+  PhotoReason,
+  SAME_PERSON_DISTANCE,
+  type PhotoVerdict,
+} from '../generation/face_check';
+import { FacePoolBusyError } from '../generation/face_pool';
+import { settleTraining } from '../generation/training';
+
+const DAY_MS = 86_400_000;
+
+/** The face check of a photo in base64, as the face workers run it. */
+export type PhotoChecker = (base64: string) => Promise<PhotoVerdict>;
 
 export interface AlchemyRow {
   alchemy_id: string;
@@ -32,6 +44,28 @@ export function alchemyModel(ctx: Ctx, row: AlchemyRow): JsonObject {
     tip: training ? `数字分身训练中，预计还需${left}秒` : '数字分身已就绪',
     title: training ? '训练中' : '立即制作',
   };
+}
+
+/**
+ * Whether the front photo and every further photo show one person. A photo kept before descriptors
+ * were stored cannot be compared, and does not count as the same person.
+ */
+export function onePerson(
+  photos: { url: string; descriptor: string | null }[],
+  mainImage: string,
+  imageList: string[],
+): boolean {
+  const descriptors = new Map(photos.map((p) => [p.url, p.descriptor]));
+  const parse = (url: string) => {
+    const text = descriptors.get(url);
+    return text ? (JSON.parse(text) as number[]) : undefined;
+  };
+  const front = parse(mainImage);
+  if (!front) return false;
+  return imageList.every((url) => {
+    const other = parse(url);
+    return other !== undefined && descriptorDistance(front, other) <= SAME_PERSON_DISTANCE;
+  });
 }
 
 export class Alchemies {
@@ -64,12 +98,36 @@ export function alchemyRoutes(
   ctx: Ctx,
   users: Users,
   alchemies: Alchemies,
-  findFaces: FaceFinder,
+  checkPhoto: PhotoChecker,
 ): Record<string, AppRoute> {
   const { db, clock, settings } = ctx;
   const issued = db.prepare<[string], { user_id: string }>(
     'SELECT user_id FROM alchemy_ids WHERE alchemy_id = ?',
   );
+  const idsSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM alchemy_ids WHERE user_id = ? AND created_at > ?',
+  );
+  const photoCount = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM photos WHERE alchemy_id = ?',
+  );
+  const latestFront = db.prepare<[string], { descriptor: string | null }>(
+    'SELECT descriptor FROM photos WHERE alchemy_id = ? AND front = 1 ORDER BY created_at DESC, rowid DESC LIMIT 1',
+  );
+  const insertPhoto = db.prepare(
+    `INSERT INTO photos (photo_id, alchemy_id, user_id, front, url, created_at, face_left, face_top, face_width,
+       face_height, landmarks, descriptor, sharpness, width, height)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // The front photo and every further photo of one avatar, counted together.
+  const photoCap = settings.limitUploadNum + 1;
+
+  const refusePhotoCap = (alchemyId: string): void => {
+    if ((photoCount.get(alchemyId)?.n ?? 0) >= photoCap)
+      throw new BusinessError(
+        BusCode.photoCap,
+        `这个数字分身的照片已达上限（${photoCap}张），请重新开始上传`,
+      );
+  };
 
   /** An id handed out to this user whose avatar is not created yet. */
   const openAlchemyId = (userId: string, alchemyId: string): void => {
@@ -85,6 +143,8 @@ export function alchemyRoutes(
       const user = users.require(uid);
       const type = params.optionalText('type', { maxLength: 16 }) || 'alchemy';
       if (type !== 'alchemy') throw new BusinessError(BusCode.badParam, `参数错误：type 不支持 ${type}`);
+      if ((idsSince.get(user.user_id, clock.now() - DAY_MS)?.n ?? 0) >= settings.newAlchemyIdsPerDay)
+        throw new BusinessError(BusCode.alchemyIdCap, '今天开始上传的次数已达上限，请明天再试');
       const alchemyId = randomHex(ctx.random, 16);
       db.prepare('INSERT INTO alchemy_ids (alchemy_id, user_id, created_at) VALUES (?, ?, ?)').run(
         alchemyId,
@@ -104,33 +164,66 @@ export function alchemyRoutes(
       if (type !== 'BASE64') throw new BusinessError(BusCode.badParam, `参数错误：type 不支持 ${type}`);
       const image = params.text('image');
       openAlchemyId(user.user_id, alchemyId);
-      const bytes = decodeBase64Photo(image);
-      const verdict = bytes
-        ? await checkPhoto(bytes, findFaces)
-        : { ok: false as const, reason: '照片数据无法解析，请重新选择' };
+      refusePhotoCap(alchemyId);
+      let verdict: PhotoVerdict;
+      try {
+        verdict = await checkPhoto(image);
+      } catch (error) {
+        if (error instanceof FacePoolBusyError)
+          throw new BusinessError(BusCode.faceCheckBusy, PhotoReason.busy, { message: PhotoReason.busy });
+        // A worker that died or hung, or a service shutting down: the photo may simply be sent again.
+        verdict = { ok: false, reason: PhotoReason.detectorFailed };
+      }
       if (!verdict.ok)
         throw new BusinessError(BusCode.photoRefused, verdict.reason, { message: verdict.reason });
+      const passed = verdict;
       const photoId = randomHex(ctx.random, 12);
       const dir = join(ctx.filesDir, 'uploads', alchemyId);
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${photoId}.jpg`), verdict.jpeg);
       const url = `/files/uploads/${alchemyId}/${photoId}.jpg`;
-      const { face } = verdict;
-      db.prepare(
-        `INSERT INTO photos (photo_id, alchemy_id, user_id, front, url, created_at, face_left, face_top, face_width, face_height)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        photoId,
-        alchemyId,
-        user.user_id,
-        front === '1' ? 1 : 0,
-        url,
-        clock.now(),
-        face.left,
-        face.top,
-        face.width,
-        face.height,
-      );
+      // The check took a while: the account, the id and the room left are read again, and the file is
+      // written only inside the transaction that keeps its row, so a deleted account leaves nothing.
+      const file = join(dir, `${photoId}.jpg`);
+      const store = db.transaction(() => {
+        users.require(uid);
+        openAlchemyId(user.user_id, alchemyId);
+        refusePhotoCap(alchemyId);
+        if (front === '0') {
+          const reference = latestFront.get(alchemyId)?.descriptor;
+          if (
+            reference &&
+            descriptorDistance(JSON.parse(reference) as number[], passed.descriptor) > SAME_PERSON_DISTANCE
+          )
+            throw new BusinessError(BusCode.photoRefused, PhotoReason.otherPerson, {
+              message: PhotoReason.otherPerson,
+            });
+        }
+        const { face } = passed;
+        insertPhoto.run(
+          photoId,
+          alchemyId,
+          user.user_id,
+          front === '1' ? 1 : 0,
+          url,
+          clock.now(),
+          face.left,
+          face.top,
+          face.width,
+          face.height,
+          JSON.stringify(passed.landmarks),
+          JSON.stringify(passed.descriptor),
+          passed.sharpness,
+          passed.width,
+          passed.height,
+        );
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(file, passed.jpeg);
+      });
+      try {
+        store();
+      } catch (error) {
+        rmSync(file, { force: true });
+        throw error;
+      }
       return ok({ imageUrl: url });
     },
 
@@ -145,8 +238,8 @@ export function alchemyRoutes(
       params.optionalText('userImg', { maxLength: 1024 });
       openAlchemyId(user.user_id, alchemyId);
       const photos = db
-        .prepare<[string], { url: string; front: number }>(
-          'SELECT url, front FROM photos WHERE alchemy_id = ?',
+        .prepare<[string], { url: string; front: number; descriptor: string | null }>(
+          'SELECT url, front, descriptor FROM photos WHERE alchemy_id = ?',
         )
         .all(alchemyId);
       const fronts = new Set(photos.filter((p) => p.front === 1).map((p) => p.url));
@@ -161,6 +254,8 @@ export function alchemyRoutes(
       }
       const missing = settings.limitUploadNum - imageList.length;
       if (missing > 0) throw new BusinessError(BusCode.photosMissing, `还需补充${missing}张有效照片`);
+      if (!onePerson(photos, mainImage, imageList))
+        throw new BusinessError(BusCode.photosMissing, '照片中不是同一个人，请只上传本人的照片后重试');
       if (user.alchemy_num <= 0) {
         throw new BusinessError(BusCode.noAlchemyLeft, '数字分身创建次数已用完，开通会员可获得更多次数');
       }
@@ -185,6 +280,7 @@ export function alchemyRoutes(
     'common/alchemy/alchemy-list': ({ uid, params }) => {
       const user = users.require(uid);
       const { page, pageSize } = params.paging(99);
+      settleTraining(ctx);
       const all = alchemies.list(user.user_id);
       const list = all.slice((page - 1) * pageSize, page * pageSize).map((row) => alchemyModel(ctx, row));
       return okList(list, { count: all.length });
@@ -195,6 +291,7 @@ export function alchemyRoutes(
       // does not know is still refused, so a lost session is noticed.
       if (uid === '') return ok();
       const user = users.require(uid);
+      settleTraining(ctx);
       const row = user.main_alchemy_id === '' ? undefined : alchemies.get(user.main_alchemy_id);
       return row ? ok(alchemyModel(ctx, row)) : ok();
     },

@@ -4,6 +4,7 @@ import { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
 import { FacePool } from '../generation/face_pool';
 import type { Scheduler } from '../generation/scheduler';
+import { Training } from '../generation/training';
 import { alchemyRoutes, Alchemies } from './alchemy';
 import { catalogueRoutes, UsageCounter } from './catalogue';
 import { eshopRoutes, Orders } from './eshop';
@@ -17,8 +18,10 @@ export interface Services {
   users: Users;
   alchemies: Alchemies;
   orders: Orders;
-  /** The face detector's worker threads; closed with the server. */
+  /** The face check's worker threads; closed with the server. */
   faces: FacePool;
+  /** Ranks each avatar's reference photos once its training time has passed. */
+  training: Training;
 }
 
 export function createServices(ctx: Ctx, onError: (message: string) => void = () => {}): Services {
@@ -27,9 +30,13 @@ export function createServices(ctx: Ctx, onError: (message: string) => void = ()
     users,
     alchemies: new Alchemies(ctx),
     orders: new Orders(ctx, users),
-    faces: new FacePool(ctx.settings.faceCheckWorkers, undefined, (error) =>
-      onError(`face check: ${error.message}`),
+    faces: new FacePool(
+      ctx.settings.faceCheckWorkers,
+      undefined,
+      (error) => onError(`face check: ${error.message}`),
+      ctx.settings.faceCheckQueue,
     ),
+    training: new Training(ctx, onError),
   };
 }
 
@@ -43,7 +50,7 @@ export function applicationRoutes(
   return {
     ...loginRoutes(ctx, users),
     ...memberRoutes(users),
-    ...alchemyRoutes(ctx, users, alchemies, (rgb, w, h) => faces.detect(rgb, w, h)),
+    ...alchemyRoutes(ctx, users, alchemies, (image) => faces.checkBase64(image)),
     ...catalogueRoutes(ctx, users, alchemies, usage),
     ...generationRoutes(ctx, users, alchemies, usage, scheduler),
     ...eshopRoutes(ctx, users, orders),
