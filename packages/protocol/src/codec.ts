@@ -8,7 +8,25 @@ const encoder = new TextEncoder();
 // Malformed sequences are replaced, not rejected: the client must read whatever the service sends.
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
-export const utf8Bytes = (text: string): Bytes => encoder.encode(text);
+/**
+ * UTF-8 bytes of the texts one after another, as of their joined text. Each is written by encodeInto
+ * straight into one buffer: on texts of hundreds of kilobytes that takes half the time of encode() in
+ * the page, and the long base64 part of a signed text is neither joined to another string nor copied.
+ */
+export function utf8Bytes(...texts: string[]): Bytes {
+  const parts = texts.filter((text) => text !== '');
+  // A pair of surrogates split over two texts is one character of the joined text.
+  for (let i = 1; i < parts.length; i++) {
+    if (/[\ud800-\udbff]$/.test(parts[i - 1]) && /^[\udc00-\udfff]/.test(parts[i])) {
+      return encoder.encode(parts.join(''));
+    }
+  }
+  // Three bytes to a UTF-16 unit is the most any text takes; the part never written is never touched.
+  const out = new Uint8Array(parts.reduce((n, text) => n + 3 * text.length, 0));
+  let at = 0;
+  for (const text of parts) at += encoder.encodeInto(text, out.subarray(at)).written;
+  return out.subarray(0, at);
+}
 export const utf8Text = (bytes: Uint8Array): string => decoder.decode(bytes);
 
 /** Standard base64 with padding. */

@@ -52,9 +52,9 @@ export async function aesDecrypt(cipherB64: string, key: string, iv: string): Pr
   return utf8Text(new Uint8Array(plain));
 }
 
-/** SHA-1 of the UTF-8 bytes, 40 lowercase hexadecimal characters. */
-export async function sha1Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await subtle().digest('SHA-1', utf8Bytes(text)));
+/** SHA-1 of the UTF-8 bytes of the texts one after another, 40 lowercase hexadecimal characters. */
+export async function sha1Hex(...texts: string[]): Promise<string> {
+  const digest = new Uint8Array(await subtle().digest('SHA-1', utf8Bytes(...texts)));
   let out = '';
   for (const byte of digest) out += byte.toString(16).padStart(2, '0');
   return out;

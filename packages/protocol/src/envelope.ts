@@ -54,7 +54,7 @@ export function signRequest(
   nonce: string,
   cipher: string,
 ): Promise<string> {
-  return sha1Hex(secret + timestamp + nonce + cipher);
+  return sha1Hex(secret + timestamp + nonce, cipher);
 }
 
 export async function encryptJson(

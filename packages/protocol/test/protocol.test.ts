@@ -165,6 +165,19 @@ describe('texts and their UTF-8 bytes', () => {
   });
 
   it.each([
+    ['a pair of surrogates split over two texts', ['a\ud83d', '\ude00b']],
+    ['a pair split around an empty text', ['a\ud83d', '', '\ude00']],
+    ['a lone high surrogate before ASCII', ['a\ud83d', 'b']],
+    ['a lone low surrogate after ASCII', ['a', '\ude00b']],
+    ['two lone surrogates in the wrong order', ['\ude00', '\ud83d']],
+    ['a secret of three-byte characters before base64', ['秘密1700000000abcDEF1234', 'QUJD'.repeat(4096)]],
+  ])('hashes %s as the bytes of the joined text', async (_, parts) => {
+    const joined = parts.join('');
+    expect(Buffer.from(utf8Bytes(...parts))).toEqual(Buffer.from(joined, 'utf8'));
+    expect(await sha1Hex(...parts)).toBe(referenceSha1(joined));
+  });
+
+  it.each([
     ['a byte of 0x80 last', [0x41, 0x42, 0x80]],
     ['a cut-off sequence', [0x41, 0xe5, 0x86]],
     ['a byte order mark', [0xef, 0xbb, 0xbf, 0x41]],
