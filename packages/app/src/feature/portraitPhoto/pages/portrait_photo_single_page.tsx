@@ -21,6 +21,7 @@ import {
   openPortraitPhotoWorkGroupDetailPage,
   openPortraitPhotoWorkPage,
 } from '../../pages/route_openers';
+import { OneAtATime } from '../common/one_at_a_time';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy, hasAvatar } from '../models/current_alchemy';
 import type { ImageListModel } from '../models/image_list_model';
@@ -94,6 +95,7 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
     () => currentAlchemy.get(),
   );
   const closed = useRef<AbortController | null>(null);
+  const [making] = useState(() => new OneAtATime());
 
   const _requestAlchemyModuleDetail = useCallback(() => {
     const signal = closed.current?.signal;
@@ -222,7 +224,10 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
           justifyContent: 'center',
         }}
       >
-        <MakeButton price={priceLine(module)} onPressed={() => void _createAction(selection)} />
+        <MakeButton
+          price={priceLine(module)}
+          onPressed={() => void making.run(() => _createAction(selection))}
+        />
       </div>
     </div>
   );

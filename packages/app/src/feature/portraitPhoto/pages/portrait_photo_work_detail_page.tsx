@@ -10,6 +10,7 @@ import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../pages/page_openers';
 import { assetUrl } from '../../widgets/back_item';
+import { OneAtATime } from '../common/one_at_a_time';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import type { ImageDetailModel } from '../models/image_detail_model';
 import { viewerIndex } from './work/use_works_list';
@@ -73,6 +74,7 @@ export function PortraitPhotoWorkDetailPage({
     return () => closed.abort();
   }, [moduleId]);
 
+  const [regenerating] = useState(() => new OneAtATime());
   const _regenerationAction = async () => {
     const taskId = await PortraitPhotoRequest.requestAlchemyCreateSingle(alchemyId, [moduleId]);
     if (taskId) closeRoute(route, 1);
@@ -106,7 +108,7 @@ export function PortraitPhotoWorkDetailPage({
             radius={r(10)}
             backgroundColor="#060606"
             style={{ flexDirection: 'column' }}
-            onPressed={() => void _regenerationAction()}
+            onPressed={() => void regenerating.run(_regenerationAction)}
           >
             <PeluText text="再次生成" fontSize={sp(16)} fontWeight={700} color="#ffffff" />
             {price !== undefined && (
