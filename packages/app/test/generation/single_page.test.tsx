@@ -291,6 +291,14 @@ describe('reloading', () => {
     expect(selectedBox()).toBe(0);
   });
 
+  it('a purchase made on top ("kLVCUserInfo") reloads the module, so the price line turns to cards', async () => {
+    await openPage(detail({ ...singleModule, leftCardNum: 0, diamondNum: 20 }));
+    expect(screen.getByTestId('single-price').textContent).toBe('消耗钻石：20');
+    service.on(DETAIL, detail({ ...singleModule, leftCardNum: 10, diamondNum: 20 }));
+    act(() => localValueChange.emit('kLVCUserInfo'));
+    await until(() => screen.getByTestId('single-price').textContent === '消耗写真卡：1');
+  });
+
   it('a closed page does not hear a later new avatar', async () => {
     await openPage();
     act(() => globalNavigator.back());

@@ -97,6 +97,15 @@ describe('PortraitPhotoWorkPage', () => {
     expect(list.mock.calls.every((c) => c[1] === 1)).toBe(true);
   });
 
+  it('a purchase on the VIP page ("kLVCUserInfo") reloads the chips', async () => {
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await waitFor(() => expect(screen.getByTestId('work-chip-card').textContent).toBe('写真卡:2>'));
+    balance.mockResolvedValue(new PrivilegeLeftModel({ alchemyNum: 2, cardNum: 12, diamondNum: 3 }));
+    act(() => localValueChange.emit('kLVCUserInfo'));
+    await waitFor(() => expect(screen.getByTestId('work-chip-card').textContent).toBe('写真卡:12>'));
+    expect(screen.getByTestId('work-chip-alchemy').textContent).toBe('数字分身:2>');
+  });
+
   it('tapping the tab already selected leaves the pager where it is', async () => {
     show(() => <PortraitPhotoWorkPage hideBack />);
     await screen.findByText('写真历史');

@@ -119,6 +119,8 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
 
   // A new avatar made from here (or anywhere) must show in the strip.
   useValueChange('localCreateImage', _requestAlchemyModuleDetail);
+  // The module carries the cards left, which decide the price line; a purchase changes them.
+  useValueChange('kLVCUserInfo', _requestAlchemyModuleDetail);
 
   // After a (re)load the strip starts at its first avatar.
   useEffect(() => {

@@ -116,6 +116,8 @@ export function PortraitPhotoWorkPage({ hideBack }: { hideBack: boolean }): Reac
   useValueChange('localChangeImage', redraw);
   useValueChange('localCreateImage', _requestMemberCardLeft);
   useValueChange('localCreateSingle', _requestMemberCardLeft);
+  // The chips open the VIP page; what it sold must show when it closes.
+  useValueChange('kLVCUserInfo', _requestMemberCardLeft);
 
   useEffect(() => {
     const signal = new AbortController();
