@@ -127,6 +127,8 @@ test('a month membership grants an avatar: 制作新分身 makes one, and two av
   await expect(page.getByTestId('start-first-page')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByTestId('first-page-button').click();
+  await expect(page.getByTestId('permission-alert')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByTestId('permission-alert-accept').click();
   await expect(page.getByTestId('permission-alert')).toHaveCount(0);
   await expect
@@ -142,6 +144,7 @@ test('a month membership grants an avatar: 制作新分身 makes one, and two av
   await page.getByTestId('second-page-button').click();
   await (await chooser).setFiles(FURTHER.map((f) => join(PHOTOS, f)));
   await expect(page.getByTestId('upload-status-main')).toHaveText('恭喜照片已达标', { timeout: 30_000 });
+  await expectNoSeriousA11yViolations(page);
   await page.getByTestId('second-page-button').tap();
   await expect(page.getByTestId('pelu-toast')).toHaveText('创建数字分身成功');
 
@@ -214,6 +217,7 @@ test('a training avatar shows its tip on the works page and the home bar until i
   await createTrainedAvatar(request, String(user.userId), { trained: false });
   await openSignedIn(page, user);
   await expect(page.getByTestId('current-image-tip')).toHaveText(/^数字分身训练中，预计还需\d+秒$/);
+  await expectNoSeriousA11yViolations(page);
   await page.getByTestId('tab-1').tap();
   await expect(page.getByTestId('work-avatar-tip')).toHaveText(/^数字分身训练中，预计还需\d+秒$/);
   await expect(page.getByTestId('work-avatar')).toBeVisible();
