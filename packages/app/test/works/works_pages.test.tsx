@@ -456,6 +456,19 @@ describe('PortraitPhotoWorkDetailPage', () => {
     expect(screen.queryAllByTestId('detail-regenerate')).toHaveLength(shown ? 1 : 0);
   });
 
+  it('a second tap on 再次生成 while the first request travels sends nothing more', async () => {
+    let answer!: (taskId: string | undefined) => void;
+    create.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    show(() => <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ moduleStatus: 0 })} />);
+    const button = await screen.findByTestId('detail-regenerate');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(create).toHaveBeenCalledTimes(1);
+    await act(async () => answer(undefined));
+    fireEvent.click(button);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the price line once the price is known', async () => {
     show(() => <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ moduleStatus: 0 })} />);
     expect((await screen.findByTestId('detail-price')).textContent).toBe('消耗钻石：20');
