@@ -217,6 +217,7 @@ test('a training avatar shows its tip on the works page and the home bar until i
   await createTrainedAvatar(request, String(user.userId), { trained: false });
   await openSignedIn(page, user);
   await expect(page.getByTestId('current-image-tip')).toHaveText(/^数字分身训练中，预计还需\d+秒$/);
+  await shot(page, 'home_training');
   await expectNoSeriousA11yViolations(page);
   await page.getByTestId('tab-1').tap();
   await expect(page.getByTestId('work-avatar-tip')).toHaveText(/^数字分身训练中，预计还需\d+秒$/);

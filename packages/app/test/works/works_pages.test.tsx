@@ -15,6 +15,7 @@ import { globalNavigator } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
+import type { AppLifecycleState } from '../../src/platform/platform';
 import { testPlatform } from '../support/test_platform';
 
 const work = (fields: Partial<ImageDetailModel>) =>
@@ -349,6 +350,21 @@ describe('following what is being made', () => {
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(singleCalls()).toBe(1);
     act(() => globalNavigator.back());
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(singleCalls()).toBe(2);
+  });
+
+  it('does not reload while the app is in the background', async () => {
+    const listeners = new Set<(state: AppLifecycleState) => void>();
+    testPlatform({}, { lifecycle: { subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) } });
+    const lifecycle = (state: AppLifecycleState) => act(() => listeners.forEach((l) => l(state)));
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [making] : []));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByText('生成中');
+    lifecycle('paused');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(singleCalls()).toBe(1);
+    lifecycle('resumed');
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(singleCalls()).toBe(2);
   });
