@@ -78,7 +78,11 @@ export async function signIn(request: APIRequestContext, phone: string): Promise
 }
 
 /** Creates an avatar from the face photo and trains it to the end; answers its alchemyId. */
-export async function createTrainedAvatar(request: APIRequestContext, uid: string): Promise<string> {
+export async function createTrainedAvatar(
+  request: APIRequestContext,
+  uid: string,
+  { trained = true }: { trained?: boolean } = {},
+): Promise<string> {
   const id = await ok(request, 'common/uuid/generate', { type: 'alchemy', uid });
   const alchemyId = String((id.data as JsonObject).uuid);
   const image = readFileSync(FACE_PHOTO).toString('base64');
@@ -97,8 +101,18 @@ export async function createTrainedAvatar(request: APIRequestContext, uid: strin
     imageList: extras,
     alchemyId,
   });
-  await advanceClock(request, 3600);
+  if (trained) await advanceClock(request, 3600);
   return alchemyId;
+}
+
+/** Orders the goods and has the payment provider confirm it, as a paid purchase. */
+export async function buyGoods(request: APIRequestContext, uid: string, goodsCode: string): Promise<void> {
+  const order = await ok(request, 'common/eshop/pay/ali', { uid, goodsCode });
+  const res = await request.post('/dev/pay/notify', {
+    data: { orderId: String((order.data as JsonObject).orderId), success: true },
+    headers: DEV_HEADERS,
+  });
+  if (!res.ok()) throw new Error(`POST /dev/pay/notify: ${res.status()}`);
 }
 
 /** Starts a generation of the template with the avatar; answers the task id. */
@@ -113,7 +127,7 @@ export async function startGeneration(
     alchemyId,
     moduleIdList: [moduleId],
     faceList: null,
-    styleId: null,
+    styleId: '',
   });
   return String((created.data as JsonObject).taskId);
 }

@@ -178,7 +178,7 @@ test('a generation refused for lack of cards and diamonds opens the VIP page', a
       alchemyId,
       moduleIdList: [moduleId],
       faceList: null,
-      styleId: null,
+      styleId: '',
     });
     expect(made.busCode).toBe('0');
   }

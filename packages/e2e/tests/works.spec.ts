@@ -10,6 +10,7 @@ import {
   signIn,
   startGeneration,
   templateId,
+  buyGoods,
 } from '../support/portrait_api';
 import { touchDrag } from '../support/touch';
 
@@ -109,7 +110,9 @@ test.describe('works', () => {
     await page.getByTestId('viewer-close').click();
     await expect(page.locator('[data-route="/ImageMultiViewerPage"]')).toHaveCount(0);
 
-    // The work's details, and generating it again: the page closes and the list starts over with it.
+    // The work's details, and generating it again in diamonds: the page closes and the list starts
+    // over with it.
+    await buyGoods(page.request, uid, 'diamond_60');
     await page.getByTestId('work-detail-0').click();
     const detail = page.locator('[data-route="/PortraitPhotoWorkDetailPage"]');
     await expect(detail.getByTestId('detail-price')).toHaveText(/^消耗钻石：\d+$/);

@@ -681,7 +681,7 @@ export const VIP_GOODS: SeedGoods[] = [
   goods({
     goodsCode: 'vip_week',
     goodsName: '体验周卡',
-    goodsDesc: '7天会员，含写真卡2张',
+    goodsDesc: '7天会员，含写真卡2张，数字分身1个',
     productId: 'lumora.vip.week',
     price: 990,
     originPrice: 1990,
@@ -692,7 +692,7 @@ export const VIP_GOODS: SeedGoods[] = [
   goods({
     goodsCode: 'vip_month',
     goodsName: '月度会员',
-    goodsDesc: '30天会员，含写真卡10张',
+    goodsDesc: '30天会员，含写真卡10张，数字分身1个',
     productId: 'lumora.vip.month',
     price: 2990,
     originPrice: 5990,
@@ -706,7 +706,7 @@ export const VIP_GOODS: SeedGoods[] = [
   goods({
     goodsCode: 'vip_quarter',
     goodsName: '季度会员',
-    goodsDesc: '90天会员，含写真卡30张',
+    goodsDesc: '90天会员，含写真卡30张，数字分身3个',
     productId: 'lumora.vip.quarter',
     price: 6800,
     originPrice: 17800,
@@ -720,7 +720,7 @@ export const VIP_GOODS: SeedGoods[] = [
   goods({
     goodsCode: 'vip_year',
     goodsName: '年度会员',
-    goodsDesc: '365天会员，含写真卡120张',
+    goodsDesc: '365天会员，含写真卡120张，数字分身12个',
     productId: 'lumora.vip.year',
     price: 19800,
     originPrice: 59800,
@@ -737,11 +737,17 @@ const DIAMOND_PACKS: [value: number, price: number, badge: string][] = [
   [3280, 25800, '最划算'],
 ];
 
+// A "送N" badge is a bonus the pack credits on top of its value; the description says so too.
+function bonusOf(badge: string): string {
+  const m = /送(\d+)/.exec(badge);
+  return m ? `另送${m[1]}颗，` : '';
+}
+
 export const DIAMOND_GOODS: SeedGoods[] = DIAMOND_PACKS.map(([value, price, badge], i) =>
   goods({
     goodsCode: `diamond_${value}`,
     goodsName: `${value}钻石`,
-    goodsDesc: `${value}颗钻石，可用于选择写真造型`,
+    goodsDesc: `${value}颗钻石，${bonusOf(badge)}可用于选择写真造型`,
     goodsModule: 'diamond',
     goodsType: 'diamond',
     productId: `lumora.diamond.${value}`,

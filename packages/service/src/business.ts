@@ -3,7 +3,7 @@ import type { JsonObject, JsonValue } from '@lumora/protocol';
 
 export type BusinessResult = JsonObject & { busCode: string; busMsg: string };
 
-/** Business codes of this service. Only "0" means success; the client names "1042", "1043" and "-100". */
+/** Business codes of this service. Only "0" means success; the client names "1042", "1043", "1044" and "-100". */
 export const BusCode = {
   ok: '0',
   badParam: '1001',
@@ -21,6 +21,7 @@ export const BusCode = {
   faceCheckBusy: '1034',
   noAlchemyLeft: '1042',
   cannotAfford: '1043',
+  noAlchemy: '1044',
   contentInvalid: '1060',
   vipOnly: '-100',
 } as const;

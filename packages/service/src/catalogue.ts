@@ -104,11 +104,11 @@ export function vipGrant(goods: SeedGoods): VipGrant | undefined {
   return byType ? grant(byType, false) : undefined;
 }
 
-/** Diamonds a diamond pack credits. */
+/** Diamonds a diamond pack credits: its value, and the bonus its badge names ("送20"). */
 export function diamondGrant(goods: SeedGoods): number | undefined {
-  return /^\d+$/.test(goods.goodsValue) && Number(goods.goodsValue) > 0
-    ? Number(goods.goodsValue)
-    : undefined;
+  if (!/^\d+$/.test(goods.goodsValue) || Number(goods.goodsValue) <= 0) return undefined;
+  const bonus = /送(\d+)/.exec(goods.badgeText);
+  return Number(goods.goodsValue) + (bonus ? Number(bonus[1]) : 0);
 }
 
 type Json = unknown;

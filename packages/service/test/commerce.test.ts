@@ -120,7 +120,7 @@ describe('orders', () => {
           alchemyId,
           moduleIdList: ['m03'],
           faceList: null,
-          styleId: null,
+          styleId: '',
           uid,
         })
       ).busCode,
@@ -137,7 +137,7 @@ describe('orders', () => {
         alchemyId,
         moduleIdList: ['m02'],
         faceList: null,
-        styleId: null,
+        styleId: '',
         uid,
       });
     expect((await make()).busCode).toBe('0');

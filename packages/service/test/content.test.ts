@@ -104,7 +104,7 @@ describe('works paging', () => {
         alchemyId,
         moduleIdList: ['m01'],
         faceList: null,
-        styleId: null,
+        styleId: '',
         uid,
       });
       made.push(String((r.data as JsonObject).taskId));
@@ -113,7 +113,7 @@ describe('works paging', () => {
       alchemyId,
       moduleIdList: ['m02'],
       faceList: null,
-      styleId: null,
+      styleId: '',
       uid,
     });
     const page = async (n: number, moreFace: number) =>

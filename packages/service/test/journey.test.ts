@@ -194,7 +194,7 @@ describe('generation refusals and multi-face', () => {
     expect(error).toContain('1042');
   });
 
-  it('answers 1043 without an avatar, and when neither cards nor diamonds suffice', async () => {
+  it('answers 1044 without an avatar, and 1043 when neither cards nor diamonds suffice', async () => {
     const uid = String((await signInByPhone(service)).userId);
     const main = await service.call('common/alchemy/get-main-image', { uid });
     expect(main.busCode).toBe('0');
@@ -203,17 +203,17 @@ describe('generation refusals and multi-face', () => {
       alchemyId: '',
       moduleIdList: ['m01'],
       faceList: null,
-      styleId: null,
+      styleId: '',
       uid,
     });
-    expect(none.busCode).toBe('1043');
+    expect(none).toMatchObject({ busCode: '1044', busMsg: '请先创建数字分身' });
     const alchemyId = await createAvatar(service, uid);
     const make = () =>
       service.call('common/alchemy/create-single', {
         alchemyId,
         moduleIdList: ['m01'],
         faceList: null,
-        styleId: null,
+        styleId: '',
         uid,
       });
     expect((await make()).busCode).toBe('0');
@@ -230,7 +230,7 @@ describe('generation refusals and multi-face', () => {
       alchemyId,
       moduleIdList: ['m03'],
       faceList: null,
-      styleId: null,
+      styleId: '',
       uid,
     });
     expect(result).toMatchObject({ busCode: '-100', busMsg: '该模板为会员专属，开通会员即可使用' });
@@ -298,7 +298,7 @@ describe('generation refusals and multi-face', () => {
       alchemyId,
       moduleIdList: ['m01'],
       faceList: null,
-      styleId: null,
+      styleId: '',
       uid: owner,
     });
     const { taskId, drawId } = started.data as { taskId: string; drawId: string };
@@ -308,11 +308,11 @@ describe('generation refusals and multi-face', () => {
           alchemyId,
           moduleIdList: ['m01'],
           faceList: null,
-          styleId: null,
+          styleId: '',
           uid: other,
         })
       ).busCode,
-    ).toBe('1043');
+    ).toBe('1044');
     expect((await service.call('common/alchemy/alchemy-single-detail', { taskId, uid: other })).busCode).toBe(
       '1004',
     );

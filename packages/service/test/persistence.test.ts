@@ -36,7 +36,7 @@ describe('the store', () => {
       alchemyId,
       moduleIdList: ['m01'],
       faceList: null,
-      styleId: null,
+      styleId: '',
       uid,
     });
     await fetch(`${first.url}/report/openapi/send/start`, {

@@ -227,7 +227,7 @@ describe('VIP page', () => {
     expect([weChat.subscribers, aliPay.subscribers]).toEqual([0, 0]);
   });
 
-  it('closing before the 1 s are up neither closes twice nor announces', async () => {
+  it('closing before the 1 s are up announces the new membership at once, once, and does not close twice', async () => {
     signIn();
     service.on('common/eshop/goods/list', ok({ list: [goods('a')] }));
     service.on('common/eshop/pay/ali', ok({ param: 'out_trade_no=LM1&sign=s' }));
@@ -237,9 +237,12 @@ describe('VIP page', () => {
     await until(() => page.loaded);
     await page.payNow();
     aliPay.deliver({ resultStatus: '9000', result: '{}', memo: '' });
+    expect(announced).not.toHaveBeenCalled();
+    page.close();
+    expect(announced).toHaveBeenCalledTimes(1);
     page.close();
     act(() => vi.advanceTimersByTime(5000));
-    expect([closed, announced.mock.calls.length]).toEqual([0, 0]);
+    expect([closed, announced.mock.calls.length]).toEqual([0, 1]);
     localValueChange.off('kLVCUserInfo', announced);
   });
 });

@@ -38,6 +38,8 @@ interface Case {
   /** How often `localCreateSingle` was announced. */
   created?: number;
   vip?: boolean;
+  /** Whether the avatar creation (the portrait home page) was opened. */
+  home?: boolean;
 }
 
 const cases: Case[] = [
@@ -177,9 +179,18 @@ const cases: Case[] = [
     label: 'a generation refused with another code only shows the message',
     path: 'common/alchemy/create-single',
     call: () => PortraitPhotoRequest.requestAlchemyCreateSingle('al-1', ['m1']),
-    answer: refused('1044', '模板已下架'),
+    answer: refused('1004', '模板已下架'),
     returns: undefined,
     toast: '模板已下架',
+  },
+  {
+    label: 'a generation refused with 1044 opens the avatar creation, not the VIP page',
+    path: 'common/alchemy/create-single',
+    call: () => PortraitPhotoRequest.requestAlchemyCreateSingle('al-1', ['m1']),
+    answer: refused('1044', '请先创建数字分身'),
+    returns: undefined,
+    toast: '请先创建数字分身',
+    home: true,
   },
   {
     label: 'a generation refused with the number -100 is no VIP refusal',
@@ -216,17 +227,20 @@ beforeEach(() => {
   globalNavigator.setHostMounted(true);
   void globalNavigator.to(() => null, { name: 'TabBarPage', transition: 'none' });
   wireRoute('VipPage', () => createElement('div', null, 'vip'));
+  wireRoute('PortraitPhotoHomePage', () => createElement('div', null, 'home'));
 });
 
 afterEach(() => {
   offCreated();
   wireRoute('VipPage', null);
+  wireRoute('PortraitPhotoHomePage', null);
   globalNavigator.reset();
   globalNavigator.setHostMounted(false);
   localUserInfo.loginOut();
 });
 
-const vipOnStack = () => globalNavigator.getSnapshot().filter((r) => r.name === '/VipPage').length;
+const onStack = (name: string) => globalNavigator.getSnapshot().filter((r) => r.name === name).length;
+const vipOnStack = () => onStack('/VipPage');
 
 describe('generation calls against the service', () => {
   it.each(cases)('$label', async (c) => {
@@ -244,6 +258,7 @@ describe('generation calls against the service', () => {
     else expect(toasts.at(-1)).toEqual([c.toast, { duration: 1 }]);
     expect(created).toBe(c.created ?? 0);
     expect(vipOnStack()).toBe(c.vip ? 1 : 0);
+    expect(onStack('/PortraitPhotoHomePage')).toBe(c.home ? 1 : 0);
   });
 
   it('a membership refusal without a page on screen opens nothing but still shows the message', async () => {

@@ -292,6 +292,14 @@ describe('reloading', () => {
     expect(selectedBox()).toBe(0);
   });
 
+  it('a purchase made on top ("kLVCUserInfo") reloads the module, so the price line turns to cards', async () => {
+    await openPage(detail({ ...singleModule, leftCardNum: 0, diamondNum: 20 }));
+    expect(screen.getByTestId('single-price').textContent).toBe('消耗钻石：20');
+    service.on(DETAIL, detail({ ...singleModule, leftCardNum: 10, diamondNum: 20 }));
+    act(() => localValueChange.emit('kLVCUserInfo'));
+    await until(() => screen.getByTestId('single-price').textContent === '消耗写真卡：1');
+  });
+
   it('a closed page does not hear a later new avatar', async () => {
     await openPage();
     act(() => globalNavigator.back());
@@ -354,6 +362,20 @@ describe('making the portrait', () => {
     expect(opened).toEqual([]);
   });
 
+  it('a tap while the request is on its way sends nothing more; after a refusal a tap sends again', async () => {
+    let answer: (a: Answer) => void = () => {};
+    service.on(CREATE, () => new Promise<Answer>((resolve) => (answer = resolve)));
+    await openPage(detail(singleModule));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('single-make'));
+    await until(() => sent().length === 1);
+    fireEvent.click(screen.getByTestId('single-make'));
+    answer({ result: { busCode: '1043', busMsg: '写真卡不足' } });
+    await quiet(service);
+    expect(sent()).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('single-make'));
+    await until(() => sent().length === 2);
+  });
+
   it('a filled group template sends its faces and style and opens the task page', async () => {
     service.on(CREATE, { result: { busCode: '0', busMsg: '', data: { taskId: 't-9' } } });
     await openPage();
@@ -386,7 +408,7 @@ describe('making the portrait', () => {
   });
 
   it.each([
-    ['a refusal', { result: { busCode: '1044', busMsg: '模板已下架' } }],
+    ['a refusal', { result: { busCode: '1004', busMsg: '模板已下架' } }],
     ['an acceptance without a task id', { result: { busCode: '0', busMsg: '' } }],
   ] as [string, Answer][])('%s opens nothing and leaves the page as it was', async (_label, answer) => {
     service.on(CREATE, answer);

@@ -300,16 +300,22 @@ describe('card badge', () => {
     expect(service.requests.filter((r) => r.path === LEFT)).toHaveLength(0);
   });
 
-  it('shows the new balance after a generation was accepted elsewhere; a tap opens the VIP page', async () => {
-    await openWithCategories();
-    await until(() => screen.queryByTestId('style-card-badge') !== null);
-    expect(screen.getByTestId('style-card-badge').textContent).toBe('写真卡剩余：4 >');
-    service.on(LEFT, ok({ data: { cardNum: 3 } }));
-    act(() => localValueChange.emit('localCreateSingle'));
-    await until(() => screen.getByTestId('style-card-badge').textContent === '写真卡剩余：3 >');
-    fireEvent.click(screen.getByTestId('style-card-badge'));
-    expect(opened).toEqual(['vip']);
-  });
+  it.each([
+    ['a generation was accepted elsewhere', 'localCreateSingle', 3],
+    ['a purchase on the VIP page', 'kLVCUserInfo', 14],
+  ] as const)(
+    'shows the new balance after %s (%s); a tap opens the VIP page',
+    async (_what, event, cards) => {
+      await openWithCategories();
+      await until(() => screen.queryByTestId('style-card-badge') !== null);
+      expect(screen.getByTestId('style-card-badge').textContent).toBe('写真卡剩余：4 >');
+      service.on(LEFT, ok({ data: { cardNum: cards } }));
+      act(() => localValueChange.emit(event));
+      await until(() => screen.getByTestId('style-card-badge').textContent === `写真卡剩余：${cards} >`);
+      fireEvent.click(screen.getByTestId('style-card-badge'));
+      expect(opened).toEqual(['vip']);
+    },
+  );
 });
 
 describe('template grid', () => {

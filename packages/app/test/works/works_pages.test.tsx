@@ -9,11 +9,13 @@ import { ImageListModel } from '../../src/feature/portraitPhoto/models/image_lis
 import { PortraitPhotoWorkDetailPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_work_detail_page';
 import { PortraitPhotoWorkGroupDetailPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_work_group_detail_page';
 import { PortraitPhotoWorkPage } from '../../src/feature/portraitPhoto/pages/portrait_photo_work_page';
+import { CustomHttpRequest } from '../../src/http/http_request';
 import { PrivilegeLeftModel } from '../../src/model/privilege_left_model';
 import { globalNavigator } from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
+import type { AppLifecycleState } from '../../src/platform/platform';
 import { testPlatform } from '../support/test_platform';
 
 const work = (fields: Partial<ImageDetailModel>) =>
@@ -95,6 +97,15 @@ describe('PortraitPhotoWorkPage', () => {
     await waitFor(() => expect(screen.getByTestId('work-chip-diamond').textContent).toBe('钻石:9>'));
     await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
     expect(list.mock.calls.every((c) => c[1] === 1)).toBe(true);
+  });
+
+  it('a purchase on the VIP page ("kLVCUserInfo") reloads the chips', async () => {
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await waitFor(() => expect(screen.getByTestId('work-chip-card').textContent).toBe('写真卡:2>'));
+    balance.mockResolvedValue(new PrivilegeLeftModel({ alchemyNum: 2, cardNum: 12, diamondNum: 3 }));
+    act(() => localValueChange.emit('kLVCUserInfo'));
+    await waitFor(() => expect(screen.getByTestId('work-chip-card').textContent).toBe('写真卡:12>'));
+    expect(screen.getByTestId('work-chip-alchemy').textContent).toBe('数字分身:2>');
   });
 
   it('tapping the tab already selected leaves the pager where it is', async () => {
@@ -236,6 +247,43 @@ describe('the lists', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('a first page that fails shows 加载失败, never the empty view, and 重新加载 brings the works', async () => {
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? undefined : []));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    const single = within(screen.getByTestId('work-pager').children[0] as HTMLElement);
+    await waitFor(() => expect(single.getByTestId('works-failed').textContent).toContain('加载失败'));
+    expect(single.queryByText('暂无写真，需要先去制作哦~')).toBeNull();
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [work({ imageList: ['u'] })] : []));
+    fireEvent.click(single.getByTestId('works-retry'));
+    await waitFor(() => expect(single.getByTestId('work-0')).toBeTruthy());
+  });
+
+  it('a refresh that fails keeps the works shown', async () => {
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [work({ imageList: ['u'] })] : []));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByTestId('work-0');
+    list.mockResolvedValue(undefined);
+    act(() => localValueChange.emit('localCreateSingle'));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(4));
+    await new Promise((r) => setTimeout(r, 20));
+    const single = within(screen.getByTestId('work-pager').children[0] as HTMLElement);
+    expect(single.getByTestId('work-0')).toBeTruthy();
+    expect(single.queryByTestId('works-failed')).toBeNull();
+  });
+
+  it.each([
+    ['single', 0, 'works-single-list'],
+    ['group', 1, 'works-group-list'],
+  ])('%s list: a failed work shows 生成失败 instead of 生成中', async (_label, moreFace, listId) => {
+    list.mockImplementation(async (m: number) =>
+      m === moreFace ? [work({ imageList: [''], status: 2, taskId: 't1' })] : [],
+    );
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    const shown = await screen.findByTestId(listId);
+    await waitFor(() => expect(within(shown).getByTestId('work-failed').textContent).toBe('生成失败已退还'));
+    expect(within(shown).queryByText('生成中')).toBeNull();
+  });
+
   it('group list: a finished picture opens the task of its work', async () => {
     list.mockImplementation(async (moreFace: number) =>
       moreFace === 1 ? [work({ imageList: ['g'], taskId: 't9' })] : [],
@@ -265,6 +313,80 @@ describe('the lists', () => {
     fireEvent.click(await screen.findByTestId('work-detail-0'));
     act(() => close(1));
     await waitFor(() => expect(list).toHaveBeenCalledWith(0, 1));
+  });
+});
+
+describe('following what is being made', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  const making = work({ imageList: [''], status: 0 });
+  const done = work({ imageList: ['/files/gen/d1_1.jpg'], status: 1 });
+  const singleCalls = () => list.mock.calls.filter((c) => c[0] === 0).length;
+
+  it('reloads a list holding a 生成中 tile every 10 s until the portrait is there, then stops', async () => {
+    let answer = making;
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [answer] : []));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByText('生成中');
+    expect(singleCalls()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(9_000));
+    expect(singleCalls()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(singleCalls()).toBe(2);
+    answer = done;
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await waitFor(() => expect(screen.getByTestId('work-picture-0-0')).toBeTruthy());
+    expect(singleCalls()).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(singleCalls()).toBe(3);
+  });
+
+  it('does not reload while another page covers the works page', async () => {
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [making] : []));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByText('生成中');
+    act(() => void globalNavigator.to(() => <p>above</p>, { name: 'Above', transition: 'none' }));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(singleCalls()).toBe(1);
+    act(() => globalNavigator.back());
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(singleCalls()).toBe(2);
+  });
+
+  it('does not reload while the app is in the background', async () => {
+    const listeners = new Set<(state: AppLifecycleState) => void>();
+    testPlatform({}, { lifecycle: { subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) } });
+    const lifecycle = (state: AppLifecycleState) => act(() => listeners.forEach((l) => l(state)));
+    list.mockImplementation(async (moreFace: number) => (moreFace === 0 ? [making] : []));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    await screen.findByText('生成中');
+    lifecycle('paused');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(singleCalls()).toBe(1);
+    lifecycle('resumed');
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(singleCalls()).toBe(2);
+  });
+
+  it("shows a training avatar's tip in the head and reads the avatar again until it is ready", async () => {
+    currentAlchemy.set(
+      new ImageListModel({
+        alchemyId: 'a1',
+        status: 0,
+        tip: '数字分身训练中，预计还需20秒',
+        createDate: 'x',
+      }),
+    );
+    const main = vi
+      .spyOn(CustomHttpRequest, 'requestAlchemyGetMainImage')
+      .mockResolvedValue(new ImageListModel({ alchemyId: 'a1', status: 1, tip: '数字分身已就绪' }));
+    show(() => <PortraitPhotoWorkPage hideBack />);
+    expect((await screen.findByTestId('work-avatar-tip')).textContent).toBe('数字分身训练中，预计还需20秒');
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await waitFor(() => expect(screen.queryByTestId('work-avatar-tip')).toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(main).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -309,6 +431,17 @@ describe('PortraitPhotoWorkGroupDetailPage', () => {
     expect(screen.queryByTestId('task-waiting')).toBeNull();
   });
 
+  it('a failed task says it was refunded, offers the two ways on and no download', async () => {
+    const fetch = vi.fn(async () => task({ isFinish: 2, img: '' }));
+    show(() => <PortraitPhotoWorkGroupDetailPage taskId="t1" fetch={fetch} />);
+    expect((await screen.findByTestId('task-failed')).textContent).toContain('已退还');
+    expect(screen.getByTestId('work-failed')).toBeTruthy();
+    expect(screen.queryByText('生成中')).toBeNull();
+    expect(screen.queryByTestId('task-waiting')).toBeNull();
+    expect(screen.queryByTestId('task-download')).toBeNull();
+    expect(screen.getByTestId('task-change-template')).toBeTruthy();
+  });
+
   it('without a record the head shows an empty name and 0人使用, and nothing below it', async () => {
     const fetch = vi.fn(async () => undefined);
     show(() => <PortraitPhotoWorkGroupDetailPage taskId="t1" fetch={fetch} />);
@@ -337,6 +470,19 @@ describe('PortraitPhotoWorkDetailPage', () => {
     ));
     await waitFor(() => expect(price).toHaveBeenCalledWith('m1'));
     expect(screen.queryAllByTestId('detail-regenerate')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('a second tap on 再次生成 while the first request travels sends nothing more', async () => {
+    let answer!: (taskId: string | undefined) => void;
+    create.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    show(() => <PortraitPhotoWorkDetailPage alchemyId="a1" work={work({ moduleStatus: 0 })} />);
+    const button = await screen.findByTestId('detail-regenerate');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(create).toHaveBeenCalledTimes(1);
+    await act(async () => answer(undefined));
+    fireEvent.click(button);
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('shows the price line once the price is known', async () => {

@@ -89,19 +89,33 @@ describe('WorksList paging', () => {
   });
 
   it.each([
-    ['a failed first page empties the list', 1, undefined, 0],
-    ['a failed later page keeps what is shown', 2, undefined, 20],
-  ])('%s and ends in no-more-data', async (_label, failing, answer, left) => {
-    const { list, refresh } = listWith(async (_m, page) => (page === failing ? answer : works(20)));
-    if (failing === 1) {
+    // what fails, works left, marked failed
+    ['a failed refresh of the first page keeps what was shown', 1, 20, true],
+    ['a failed later page keeps what is shown', 2, 20, false],
+  ])(
+    '%s, and the footer says the load failed, not that the list ended',
+    async (_label, failing, left, failed) => {
+      let fail = false;
+      const { list, refresh } = listWith(async (_m, page) =>
+        fail && page === failing ? undefined : works(20),
+      );
       await list._requestModuleAlchemyList();
-      await list.onRefresh();
-    } else {
-      await list._requestModuleAlchemyList();
-      await list.onLoad();
-    }
-    expect(list.works).toHaveLength(left);
-    expect(refresh.getFooter().result.noMore).toBe(true);
+      fail = true;
+      await (failing === 1 ? list.onRefresh() : list.onLoad());
+      expect(list.works).toHaveLength(left);
+      expect(list.getSnapshot().failed).toBe(failed);
+      expect(refresh.getFooter().result).toEqual({ success: false, noMore: false });
+    },
+  );
+
+  it('a first page that fails with nothing shown is a failure, not an empty list, until a load succeeds', async () => {
+    let answer: ImageDetailModel[] | undefined = undefined;
+    const { list } = listWith(async () => answer);
+    await list._requestModuleAlchemyList();
+    expect(list.getSnapshot()).toMatchObject({ works: [], loaded: true, failed: true });
+    answer = [];
+    await list.reset();
+    expect(list.getSnapshot()).toMatchObject({ works: [], failed: false });
   });
 
   it('an answer that lands after the page closed changes nothing', async () => {
@@ -194,13 +208,19 @@ describe('TaskFollower', () => {
   });
 
   it.each([
-    ['isFinish 2 still waits', [task(2)]],
+    ['isFinish 3 still waits', [task(3)]],
     ['a service that keeps failing', [undefined]],
     ['an answer that does not decode', [new Error('bad record')]],
   ])('%s: asked every 10 s for as long as the page is open', async (_label, answers) => {
     const { fetch } = await follow(answers, 4.5 * POLL_MS);
     // at 0, 10, 20, 30 and 40 s
     expect(fetch).toHaveBeenCalledTimes(5);
+  });
+
+  it('a task that failed (isFinish 2) is asked no more', async () => {
+    const { fetch, records } = await follow([task(0), task(2)], 60_000);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(records.map((r) => r?.isFinish)).toEqual([0, 2]);
   });
 
   it('a failed answer between waiting ones clears the record and polling goes on to the end', async () => {

@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
+import { Users } from '../db/users';
 import { composePortrait } from './compositor';
 import type { FaceBox } from './face_check';
 
@@ -48,17 +49,24 @@ export interface WorkRow {
   created_at: number;
   start_at: number;
   finish_at: number;
+  /** One of `WorkState`. */
   done: number;
 }
+
+/** `works.done`: a failed task is closed like a finished one, so nothing picks it up again. */
+export const WorkState = { pending: 0, finished: 1, failed: 2 } as const;
 
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
   private readonly running = new Map<string, Promise<void>>();
+  private readonly users: Users;
 
   constructor(
     private readonly ctx: Ctx,
     private readonly onError: (message: string) => void = () => {},
-  ) {}
+  ) {
+    this.users = new Users(ctx);
+  }
 
   start(): void {
     this.timer ??= setInterval(() => void this.settle().catch(() => {}), 500);
@@ -117,15 +125,33 @@ export class Scheduler {
         );
         images.push(`/files/gen/${name}`);
       } catch (error) {
-        // A portrait that cannot be made still finishes, so the client is never left waiting for ever.
         this.onError(`generation ${work.task_id} style ${style.styleId}: ${(error as Error).message}`);
-        images.push(`/files/seed/${encodeURIComponent(style.styleImg)}`);
+        this.fail(work);
+        removeWorkFiles(this.ctx, work.draw_id, plan.length);
+        return;
       }
     }
     const updated = this.ctx.db
-      .prepare('UPDATE works SET images = ?, done = 1 WHERE draw_id = ? AND done = 0')
+      .prepare(`UPDATE works SET images = ?, done = ${WorkState.finished} WHERE draw_id = ? AND done = 0`)
       .run(JSON.stringify(images), work.draw_id);
     if (updated.changes === 0) removeWorkFiles(this.ctx, work.draw_id, plan.length);
+  }
+
+  /**
+   * Closes the task as failed and gives back what paid for it. The refund rides on the one update
+   * that closes a pending task, so a task that fails again, or twice at once, is refunded once.
+   */
+  private fail(work: WorkRow): void {
+    const { db } = this.ctx;
+    db.transaction(() => {
+      const closed = db
+        .prepare(`UPDATE works SET done = ${WorkState.failed} WHERE draw_id = ? AND done = 0`)
+        .run(work.draw_id).changes;
+      if (closed !== 1 || work.charge_amount <= 0 || !this.users.get(work.user_id)) return;
+      const kind = work.charge_kind === 'diamond' ? 'diamond' : 'card';
+      const name = this.ctx.catalogue.templateById.get(work.module_id)?.moduleName ?? work.module_id;
+      this.users.change(work.user_id, kind, work.charge_amount, `写真「${name}」生成失败，已退还`);
+    })();
   }
 
   /** The avatar's front photo on disk and the face the face check found in it. */

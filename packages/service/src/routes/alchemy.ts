@@ -81,7 +81,7 @@ export class Alchemies {
   own(userId: string, alchemyId: string, code: string = BusCode.notFound): AlchemyRow {
     const row = alchemyId === '' ? undefined : this.get(alchemyId);
     if (!row || row.user_id !== userId)
-      throw new BusinessError(code, code === BusCode.cannotAfford ? '请先创建数字分身' : '数字分身不存在');
+      throw new BusinessError(code, code === BusCode.noAlchemy ? '请先创建数字分身' : '数字分身不存在');
     return row;
   }
 

@@ -9,7 +9,7 @@ import { randomHex, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
 
-/** "refunded": paid for a trial the user had already had, so the money goes back and nothing is granted. */
+/** "refunded": paid for a trial the user had already had, or for goods no longer sold: the money goes back and nothing is granted. */
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'refunded';
 
 export const TRIAL_USED_MSG = '体验会员每位用户仅可购买一次';
@@ -92,8 +92,13 @@ export class Orders {
       if (!order) return undefined;
       if (order.status !== 'pending') return { status: order.status, credited: false };
       const goods = catalogue.goodsByCode.get(order.goods_code);
-      // Two trial orders may both be paid before either is notified; only the first one counts.
-      const refused = success && goods?.isTrial === 1 && this.trialUsed(order.user_id, order.goods_code);
+      // Two trial orders may both be paid before either is notified; only the first one counts. Goods
+      // taken off sale since the order was made cannot be delivered, so that money goes back too.
+      const refused =
+        success &&
+        (!goods ||
+          goods.goodsModule !== order.goods_module ||
+          (goods.isTrial === 1 && this.trialUsed(order.user_id, order.goods_code)));
       const status: OrderStatus = !success ? 'failed' : refused ? 'refunded' : 'paid';
       // The guard on the status makes a notification that lost a race change nothing.
       const changed = db

@@ -6,12 +6,25 @@ import { formatDateTime } from '../clock';
 import { randomHex, type Ctx } from '../context';
 import type { Users } from '../db/users';
 import type { AppRoute } from '../envelope';
-import { removeWorkFiles, type PlannedStyle, type Scheduler, type WorkRow } from '../generation/scheduler';
+import {
+  removeWorkFiles,
+  WorkState,
+  type PlannedStyle,
+  type Scheduler,
+  type WorkRow,
+} from '../generation/scheduler';
 import type { Alchemies } from './alchemy';
 import type { UsageCounter } from './catalogue';
 
-/** Work states as the service sends them in `status`. */
-export const WorkStatus = { generating: 0, finished: 1 } as const;
+/** Work states as the service sends them in a work's `status` and a task's `isFinish`. */
+export const WorkStatus = { generating: 0, finished: 1, failed: 2 } as const;
+
+const wireStatus = (work: WorkRow): number =>
+  work.done === WorkState.failed
+    ? WorkStatus.failed
+    : work.done === WorkState.finished
+      ? WorkStatus.finished
+      : WorkStatus.generating;
 
 export function generationRoutes(
   ctx: Ctx,
@@ -31,7 +44,7 @@ export function generationRoutes(
   const templateOf = (work: WorkRow): SeedTemplate | undefined => catalogue.templateById.get(work.module_id);
 
   const waitSeconds = (work: WorkRow): number =>
-    work.done ? 0 : Math.max(1, Math.ceil((work.finish_at - clock.now()) / 1000));
+    work.done !== WorkState.pending ? 0 : Math.max(1, Math.ceil((work.finish_at - clock.now()) / 1000));
 
   const images = (work: WorkRow): string[] => JSON.parse(work.images) as string[];
 
@@ -42,11 +55,13 @@ export function generationRoutes(
       const moduleIds = params.textList('moduleIdList', { maxItems: 1 });
       const faceList = params.objectList('faceList', { maxItems: 16 });
       const styleId = params.optionalText('styleId', { maxLength: 64 });
+      // The detail page's "再次生成" names neither faces nor style, and shows a price in diamonds.
+      const again = params.raw.styleId == null && params.raw.faceList == null;
       if (moduleIds.length !== 1)
         throw new BusinessError(BusCode.badParam, '参数错误：moduleIdList 需要一个模板');
       const template = catalogue.templateById.get(moduleIds[0]);
       if (!template) throw new BusinessError(BusCode.notFound, '模板不存在或已下架');
-      const avatar = alchemies.own(user.user_id, alchemyId, BusCode.cannotAfford);
+      const avatar = alchemies.own(user.user_id, alchemyId, BusCode.noAlchemy);
       if (template.vipOnly && !users.isVip(user.user_id)) {
         throw new BusinessError(BusCode.vipOnly, '该模板为会员专属，开通会员即可使用');
       }
@@ -77,7 +92,12 @@ export function generationRoutes(
 
       let chargeKind: 'card' | 'diamond';
       let amount: number;
-      if (user.card_num >= template.cardNum) {
+      if (again) {
+        if (user.diamond_num < template.diamondNum)
+          throw new BusinessError(BusCode.cannotAfford, '钻石不足，请充值钻石后再次生成');
+        chargeKind = 'diamond';
+        amount = template.diamondNum;
+      } else if (user.card_num >= template.cardNum) {
         chargeKind = 'card';
         amount = template.cardNum;
       } else if (user.diamond_num >= template.diamondNum) {
@@ -87,8 +107,9 @@ export function generationRoutes(
         throw new BusinessError(BusCode.cannotAfford, '写真卡和钻石不足，请开通会员或充值钻石');
       }
       const now = clock.now();
-      // Generation waits for the avatar's training, then for its place in the queue.
-      const startAt = Math.max(now, readyAt) + settings.queueWaitSeconds * 1000;
+      // Generation waits for the avatar's training, then for its place in the queue; members skip it.
+      const queueWait = users.isVip(user.user_id) ? 0 : settings.queueWaitSeconds * 1000;
+      const startAt = Math.max(now, readyAt) + queueWait;
       const work = {
         draw_id: randomHex(ctx.random, 16),
         task_id: randomHex(ctx.random, 16),
@@ -129,7 +150,7 @@ export function generationRoutes(
         moduleName: template?.moduleName ?? '',
         moduleId: work.module_id,
         createDate: formatDateTime(work.created_at),
-        isFinish: work.done ? 1 : 0,
+        isFinish: wireStatus(work),
         img: images(work)[0] ?? '',
         drawId: work.draw_id,
         styleId: plan[0]?.styleId ?? '',
@@ -163,7 +184,7 @@ export function generationRoutes(
           moduleId: work.module_id,
           moduleName: template?.moduleName ?? '',
           createDate: formatDateTime(work.created_at),
-          status: work.done ? WorkStatus.finished : WorkStatus.generating,
+          status: wireStatus(work),
           imageList: images(work),
           drawId: work.draw_id,
           // 0: the template is still offered, so the work can be made again.

@@ -5,7 +5,8 @@ import type { JumpModel } from '../../model/jump_model';
 import { PlatformUtil } from '../../utils/platform_util';
 import { useScreen, w } from '../../utils/screen_util';
 import { PeluRefresh } from '../../widgets/refresh';
-import { currentAlchemy } from '../portraitPhoto/models/current_alchemy';
+import { useAutoReload } from '../portraitPhoto/common/auto_reload';
+import { currentAlchemy, isTraining } from '../portraitPhoto/models/current_alchemy';
 import { CurrentImageBar } from './home/current_image_bar';
 import { HomeBanner } from './home/home_banner';
 import { HOME_BACKGROUND } from './home/home_assets';
@@ -33,6 +34,9 @@ export function HomePage(): ReactNode {
     (l) => currentAlchemy.subscribe(l),
     () => currentAlchemy.get(),
   );
+
+  // The bar shows the training's countdown; it is read again until the avatar is ready.
+  useAutoReload(isTraining(alchemy), () => void state._requestAlchemyGetMainImage());
 
   useEffect(() => {
     state.initState();

@@ -131,6 +131,19 @@ export function VipPage(): ReactNode {
             onChoose={(g) => page.choose(g)}
           />
         )}
+        {selected?.goodsDesc && (
+          <div
+            data-testid="vip-goods-desc"
+            style={{
+              margin: `${r(12)}px ${w(21)}px 0`,
+              fontSize: sp(13),
+              color: '#8a5a24',
+              textAlign: 'center',
+            }}
+          >
+            {'套餐内容：' + selected.goodsDesc}
+          </div>
+        )}
         {selected && (
           <div
             style={{

@@ -1,7 +1,7 @@
 // The bar of the user's current digital avatar: its picture, whether there is one, the switch chip and
 // the button that leads to making one.
 import type { ReactNode } from 'react';
-import { hasAvatar } from '../../portraitPhoto/models/current_alchemy';
+import { hasAvatar, isTraining } from '../../portraitPhoto/models/current_alchemy';
 import type { ImageListModel } from '../../portraitPhoto/models/image_list_model';
 import { r, sp, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
@@ -72,6 +72,16 @@ export function CurrentImageBar({ alchemy, onChange, onMake }: CurrentImageBarPr
           color="#282828"
           testId="current-image-state"
         />
+        {isTraining(alchemy) && alchemy?.tip && (
+          <PeluText
+            text={alchemy.tip}
+            fontSize={sp(11)}
+            fontWeight={700}
+            color="#7A3E00"
+            testId="current-image-tip"
+            style={{ marginTop: w(4) }}
+          />
+        )}
         {exists && (
           <PeluTextButton
             testId="current-image-change"

@@ -27,7 +27,11 @@ export class VipPageController extends GoodsShop {
   override close(): void {
     super.close();
     this.stopCountDown();
-    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    if (this.closeTimer !== null) {
+      clearTimeout(this.closeTimer);
+      // Closed by the user during the success delay: the purchase still has to reach the other pages.
+      localValueChange.emit('kLVCUserInfo');
+    }
     this.closeTimer = null;
   }
 

@@ -12,11 +12,14 @@ import { FaceListModel, ModuleModel, StyleDataModel } from '../models/style_modu
 import { localUserInfo } from '../../../public/user_info';
 import { localValueChange } from '../../../public/value_change';
 import { PeluToast } from '../../../widgets/pelu_toast';
-import { openVipPage } from '../../pages/route_openers';
+import { openPortraitPhotoHomePage, openVipPage } from '../../pages/route_openers';
 import { ImageListModel } from '../models/image_list_model';
 
 /** Refusals of a generation that mean the user has to buy a membership first. */
 const VIP_REFUSALS: ReadonlySet<unknown> = new Set(['-100', '1043']);
+
+/** The refusal of a generation for a user who has no avatar yet: creating one comes first. */
+export const NO_ALCHEMY = '1044';
 
 /** What a face check answers: why the photo cannot be used (none when it passed) and where it is kept. */
 export interface FaceCheckResult {
@@ -140,7 +143,8 @@ export class PortraitPhotoRequest {
 
   /**
    * Starts a generation and answers its task id ("" when the service accepted without one). An accepted
-   * request announces `localCreateSingle`; a refusal that asks for a membership opens the VIP page.
+   * request announces `localCreateSingle`; a refusal that asks for a membership opens the VIP page, and
+   * one for a user without an avatar opens the avatar creation instead.
    */
   static async requestAlchemyCreateSingle(
     alchemyId: string,
@@ -160,6 +164,7 @@ export class PortraitPhotoRequest {
       return typeof taskId === 'string' ? taskId : '';
     }
     if (VIP_REFUSALS.has(result.busCode) && globalNavigator.hasContext) void openVipPage();
+    if (result.busCode === NO_ALCHEMY && globalNavigator.hasContext) void openPortraitPhotoHomePage(false);
     if (typeof result.busMsg === 'string') PeluToast.show(result.busMsg, { duration: 1 });
     return undefined;
   }

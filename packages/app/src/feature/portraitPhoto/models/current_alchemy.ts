@@ -11,6 +11,13 @@ export function hasAvatar(
   );
 }
 
+/** `status` of an avatar still in training; its `tip` says how long it has left. */
+export const ALCHEMY_TRAINING = 0;
+
+export function isTraining(model: ImageListModel | null | undefined): boolean {
+  return hasAvatar(model) && model.status === ALCHEMY_TRAINING;
+}
+
 class CurrentAlchemyHolder {
   private value: ImageListModel | null = null;
   private readonly listeners = new Set<() => void>();

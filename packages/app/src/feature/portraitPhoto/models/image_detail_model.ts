@@ -47,3 +47,16 @@ export class ImageDetailModel {
     };
   }
 }
+
+/** `status` of a work the service could not make (it refunded what paid for it). */
+export const WORK_FAILED = 2;
+
+/** Whether the work failed; its empty pictures will never arrive. */
+export function isFailedWork(work: ImageDetailModel): boolean {
+  return work.status === WORK_FAILED;
+}
+
+/** Whether a picture of the work is still being made: one is missing and the work has not failed. */
+export function isInTheMaking(work: ImageDetailModel): boolean {
+  return !isFailedWork(work) && (work.imageList ?? []).some((url) => url === '');
+}

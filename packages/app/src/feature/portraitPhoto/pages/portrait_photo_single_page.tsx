@@ -21,6 +21,7 @@ import {
   openPortraitPhotoWorkGroupDetailPage,
   openPortraitPhotoWorkPage,
 } from '../../pages/route_openers';
+import { OneAtATime } from '../common/one_at_a_time';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy, hasAvatar } from '../models/current_alchemy';
 import type { ImageListModel } from '../models/image_list_model';
@@ -94,6 +95,7 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
     () => currentAlchemy.get(),
   );
   const closed = useRef<AbortController | null>(null);
+  const [making] = useState(() => new OneAtATime());
 
   const _requestAlchemyModuleDetail = useCallback(() => {
     const signal = closed.current?.signal;
@@ -117,6 +119,8 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
 
   // A new avatar made from here (or anywhere) must show in the strip.
   useValueChange('localCreateImage', _requestAlchemyModuleDetail);
+  // The module carries the cards left, which decide the price line; a purchase changes them.
+  useValueChange('kLVCUserInfo', _requestAlchemyModuleDetail);
 
   // After a (re)load the strip starts at its first avatar.
   useEffect(() => {
@@ -222,7 +226,10 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
           justifyContent: 'center',
         }}
       >
-        <MakeButton price={priceLine(module)} onPressed={() => void _createAction(selection)} />
+        <MakeButton
+          price={priceLine(module)}
+          onPressed={() => void making.run(() => _createAction(selection))}
+        />
       </div>
     </div>
   );

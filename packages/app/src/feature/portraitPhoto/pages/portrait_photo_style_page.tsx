@@ -119,6 +119,8 @@ export function PortraitPhotoStylePage(): ReactNode {
 
   // A generation accepted anywhere spends cards.
   useValueChange('localCreateSingle', _requestMemberCardLeft);
+  // A purchase on the VIP page opened from here changes the cards this badge shows.
+  useValueChange('kLVCUserInfo', _requestMemberCardLeft);
 
   function select(index: number): void {
     selectedRef.current = index;

@@ -10,8 +10,9 @@ import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { openImageMultiViewerPage } from '../../pages/page_openers';
 import { assetUrl } from '../../widgets/back_item';
+import { OneAtATime } from '../common/one_at_a_time';
 import { PortraitPhotoRequest } from '../http/portrait_photo_request';
-import type { ImageDetailModel } from '../models/image_detail_model';
+import { isFailedWork, type ImageDetailModel } from '../models/image_detail_model';
 import { viewerIndex } from './work/use_works_list';
 import { otherBackground, WorkPicture, WorkTopBar } from './work/work_parts';
 
@@ -22,7 +23,7 @@ export interface PortraitPhotoWorkDetailPageProps {
   work: ImageDetailModel;
 }
 
-function Grid({ images }: { images: string[] }): ReactNode {
+function Grid({ images, failed }: { images: string[]; failed: boolean }): ReactNode {
   const width = ((PlatformUtil.windowW || 375) - w(40) - r(13)) / 2;
   const height = (width * 49) / 32;
   return (
@@ -43,6 +44,7 @@ function Grid({ images }: { images: string[] }): ReactNode {
           width={width}
           height={height}
           testId={`detail-picture-${i}`}
+          failed={failed}
           onTap={() => void openImageMultiViewerPage(images, viewerIndex(images, i))}
         />
       ))}
@@ -73,6 +75,7 @@ export function PortraitPhotoWorkDetailPage({
     return () => closed.abort();
   }, [moduleId]);
 
+  const [regenerating] = useState(() => new OneAtATime());
   const _regenerationAction = async () => {
     const taskId = await PortraitPhotoRequest.requestAlchemyCreateSingle(alchemyId, [moduleId]);
     if (taskId) closeRoute(route, 1);
@@ -86,7 +89,7 @@ export function PortraitPhotoWorkDetailPage({
     >
       <WorkTopBar title={work.moduleName ?? ''} hideBack={false} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: r(20) }}>
-        {images.length > 0 && <Grid images={images} />}
+        {images.length > 0 && <Grid images={images} failed={isFailedWork(work)} />}
       </div>
       {work.moduleStatus === 0 && (
         <div
@@ -106,7 +109,7 @@ export function PortraitPhotoWorkDetailPage({
             radius={r(10)}
             backgroundColor="#060606"
             style={{ flexDirection: 'column' }}
-            onPressed={() => void _regenerationAction()}
+            onPressed={() => void regenerating.run(_regenerationAction)}
           >
             <PeluText text="再次生成" fontSize={sp(16)} fontWeight={700} color="#ffffff" />
             {price !== undefined && (

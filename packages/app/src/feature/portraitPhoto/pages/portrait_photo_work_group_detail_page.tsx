@@ -10,8 +10,8 @@ import { RemoteImage } from '../../widgets/remote_image';
 import { openPortraitPhotoSinglePage, openPortraitPhotoStylePage } from '../../pages/route_openers';
 import { WxImagePicker } from '../common/wx_image_picker';
 import type { AlchemyGroupDetailModel } from '../models/alchemy_group_detail_model';
-import { isFinished, TaskFollower, type TaskFetch } from './work/task_follower';
-import { GeneratingTile, PortraitBackButton, TILE_GREY } from './work/work_parts';
+import { isFailed, isFinished, TaskFollower, type TaskFetch } from './work/task_follower';
+import { FailedTile, GeneratingTile, PortraitBackButton, TILE_GREY } from './work/work_parts';
 
 const CREATE_BG = 'assets/images/3.0x/portraitPhoto/pp_create_bg.webp';
 
@@ -81,6 +81,7 @@ function ResultArea({ task }: { task: AlchemyGroupDetailModel }): ReactNode {
     overflow: 'hidden',
     flex: 'none',
   } as const;
+  if (task.img === '' && isFailed(task)) return <FailedTile fontSize={18} style={box} />;
   if (task.img === '') return <GeneratingTile fontSize={18} background={CREATE_BG} style={box} />;
   return (
     <div
@@ -198,7 +199,21 @@ export function PortraitPhotoWorkGroupDetailPage({
           <>
             <div style={{ height: r(23) }} />
             <ResultArea task={task} />
-            {isFinished(task) ? <FinishedButtons task={task} /> : <WaitingTexts task={task} />}
+            {isFailed(task) && (
+              <div style={{ marginTop: r(30) }}>
+                <PeluText
+                  text="这张合照没能生成，消耗的写真卡或钻石已退还"
+                  fontSize={sp(12)}
+                  color="#282828"
+                  testId="task-failed"
+                />
+              </div>
+            )}
+            {isFinished(task) || isFailed(task) ? (
+              <FinishedButtons task={task} />
+            ) : (
+              <WaitingTexts task={task} />
+            )}
           </>
         )}
       </div>

@@ -1,6 +1,15 @@
 // The works page: the current avatar with the balances, and two lists of what has been generated, one
 // for single-face templates and one for multi-face ones. In the tab bar it has no back button.
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { CustomHttpRequest } from '../../../http/http_request';
 import type { PrivilegeLeftModel } from '../../../model/privilege_left_model';
 import { localUserInfo } from '../../../public/user_info';
 import { useValueChange } from '../../../public/use_value_change';
@@ -14,7 +23,8 @@ import {
   openPortraitPhotoMyDiamondPage,
   openVipPage,
 } from '../../pages/route_openers';
-import { currentAlchemy } from '../models/current_alchemy';
+import { useAutoReload } from '../common/auto_reload';
+import { currentAlchemy, isTraining } from '../models/current_alchemy';
 import { PortraitPhotoWorkGroupListPage } from './work/portrait_photo_work_group_list_page';
 import { PortraitPhotoWorkSingleListPage } from './work/portrait_photo_work_single_list_page';
 import { WorkPager } from './work/work_pager';
@@ -62,8 +72,22 @@ function Chip({
   );
 }
 
+/** Reads the current avatar again; kept only while it is still the current one. */
+async function reloadCurrentAvatar(): Promise<void> {
+  const before = currentAlchemy.get();
+  const model = await CustomHttpRequest.requestAlchemyGetMainImage();
+  if (model && before && currentAlchemy.get() === before && model.alchemyId === before.alchemyId)
+    currentAlchemy.set(model);
+}
+
 function Head(): ReactNode {
-  const avatar = currentAlchemy.get();
+  const avatar = useSyncExternalStore(
+    (l) => currentAlchemy.subscribe(l),
+    () => currentAlchemy.get(),
+  );
+  const training = isTraining(avatar);
+  // Training ends on the service's clock; the tip counts down and gives way to the ready avatar.
+  useAutoReload(training, () => void reloadCurrentAvatar());
   return (
     <div
       style={{ height: r(111), display: 'flex', alignItems: 'center', padding: `0 ${r(20)}px`, flex: 'none' }}
@@ -86,7 +110,17 @@ function Head(): ReactNode {
           color="#767676"
           testId="work-avatar-date"
         />
-        <div style={{ height: r(14) }} />
+        {training && avatar?.tip && (
+          <PeluText
+            text={avatar.tip}
+            fontSize={sp(12)}
+            fontWeight={700}
+            color="#FA750A"
+            testId="work-avatar-tip"
+            style={{ marginTop: r(4) }}
+          />
+        )}
+        <div style={{ height: training ? r(6) : r(14) }} />
         <PeluTextButton
           testId="work-manage"
           height={r(32)}
@@ -116,6 +150,8 @@ export function PortraitPhotoWorkPage({ hideBack }: { hideBack: boolean }): Reac
   useValueChange('localChangeImage', redraw);
   useValueChange('localCreateImage', _requestMemberCardLeft);
   useValueChange('localCreateSingle', _requestMemberCardLeft);
+  // The chips open the VIP page; what it sold must show when it closes.
+  useValueChange('kLVCUserInfo', _requestMemberCardLeft);
 
   useEffect(() => {
     const signal = new AbortController();

@@ -5,7 +5,7 @@ import { PlatformUtil } from '../../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { openPortraitPhotoWorkGroupDetailPage } from '../../../pages/route_openers';
-import type { ImageDetailModel } from '../../models/image_detail_model';
+import { isFailedWork, type ImageDetailModel } from '../../models/image_detail_model';
 import { MoreButton } from './portrait_photo_work_single_list_page';
 import { WorkPicture } from './work_parts';
 import { WorksListFrame } from './works_list_frame';
@@ -50,6 +50,7 @@ function GroupCell({
             height={pictureH}
             color="#FFFDE9"
             testId={`work-picture-${index}-0`}
+            failed={isFailedWork(work)}
             onTap={() => void openPortraitPhotoWorkGroupDetailPage(work.taskId ?? '')}
           />
         )}

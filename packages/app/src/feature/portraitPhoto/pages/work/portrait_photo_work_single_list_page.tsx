@@ -21,8 +21,8 @@ import { openImageMultiViewerPage } from '../../../pages/page_openers';
 import { openPortraitPhotoWorkDetailPage } from '../../../pages/route_openers';
 import { assetUrl } from '../../../widgets/back_item';
 import { currentAlchemy } from '../../models/current_alchemy';
-import type { ImageDetailModel } from '../../models/image_detail_model';
-import { GeneratingTile } from './work_parts';
+import { isFailedWork, type ImageDetailModel } from '../../models/image_detail_model';
+import { FailedTile, GeneratingTile } from './work_parts';
 import { placeholderColor, sizedImageUrl } from '../../../widgets/remote_image';
 import { cssUrl } from '../../../../utils/css_url';
 import './works_single_list.css';
@@ -53,13 +53,16 @@ function BlockPicture({
   testId,
   i,
   onTap,
+  failed,
 }: {
   url: string;
   testId: string | undefined;
   i: number;
   onTap: () => void;
+  failed: boolean;
 }): ReactNode {
-  if (url === '') return <GeneratingTile style={{ width: r(CELL_W), height: r(STRIP_H), flex: 'none' }} />;
+  const tile = { width: r(CELL_W), height: r(STRIP_H), flex: 'none' } as const;
+  if (url === '') return failed ? <FailedTile style={tile} /> : <GeneratingTile style={tile} />;
   return (
     <div
       role="button"
@@ -127,6 +130,7 @@ const WorkBlock = memo(function WorkBlock({
             url={url}
             testId={id(`work-picture-${index}-${i}`)}
             i={i}
+            failed={isFailedWork(work)}
             onTap={() => void openImageMultiViewerPage(images, viewerIndex(images, i))}
           />
         ))}

@@ -7,9 +7,16 @@ export const POLL_MS = 10_000;
 
 export type TaskFetch = (taskId: string) => Promise<AlchemyGroupDetailModel | undefined>;
 
-/** A task is finished when `isFinish` is 1; every other value means it still waits. */
+/** `isFinish` of a task the service could not make; it was refunded and will not change again. */
+export const TASK_FAILED = 2;
+
+/** A task is finished when `isFinish` is 1; every other value but a failure means it still waits. */
 export function isFinished(task: AlchemyGroupDetailModel | undefined): boolean {
   return task !== undefined && task.isFinish === 1;
+}
+
+export function isFailed(task: AlchemyGroupDetailModel | undefined): boolean {
+  return task !== undefined && task.isFinish === TASK_FAILED;
 }
 
 export class TaskFollower {
@@ -44,7 +51,7 @@ export class TaskFollower {
     }
     if (this.stopped) return;
     this.onRecord(task);
-    if (isFinished(task)) return;
+    if (isFinished(task) || isFailed(task)) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this._requestAlchemySingleDetail();

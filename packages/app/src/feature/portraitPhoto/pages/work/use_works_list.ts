@@ -1,5 +1,6 @@
 // One works list for the lifetime of its page: made on mount, loaded at once, reset to the first page by
-// a new avatar or portrait and by a change of the signed-in user, and ended when the page closes.
+// a new avatar or portrait, by a change of the signed-in user and every 10 s while a portrait is being
+// made and the list is seen, and ended when the page closes.
 import {
   useCallback,
   useEffect,
@@ -13,7 +14,8 @@ import { AlertTool } from '../../../../public/alert_tool';
 import { localUserInfo } from '../../../../public/user_info';
 import { useValueChange } from '../../../../public/use_value_change';
 import { RefreshController } from '../../../../widgets/refresh';
-import type { ImageDetailModel } from '../../models/image_detail_model';
+import { useAutoReload } from '../../common/auto_reload';
+import { isInTheMaking, type ImageDetailModel } from '../../models/image_detail_model';
 import { WorksList, type WorksFetch, type WorksSnapshot } from './works_list';
 
 export interface WorksListHandle {
@@ -41,6 +43,8 @@ export function useWorksList(moreFace: number, fetch?: WorksFetch): WorksListHan
   useValueChange('localChangeImage', redraw);
   useValueChange('localCreateImage', resetAndReload);
   useValueChange('localCreateSingle', resetAndReload);
+  // A portrait in the making shows itself when done, without a pull-down nobody suggests.
+  useAutoReload(snapshot.works.some(isInTheMaking), () => void list.reset());
 
   useEffect(() => {
     const _onModelChanged = () => {

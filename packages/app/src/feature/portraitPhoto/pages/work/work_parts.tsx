@@ -114,6 +114,35 @@ export function GeneratingTile({
   );
 }
 
+/** A picture that could not be made: the work was refunded, so the tile says so; taps do nothing. */
+export function FailedTile({
+  fontSize = 13,
+  style,
+}: {
+  fontSize?: number;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <div
+      data-testid="work-failed"
+      style={{
+        borderRadius: r(7),
+        background: TILE_GREY,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: r(4),
+        textAlign: 'center',
+        ...style,
+      }}
+    >
+      <PeluText text="生成失败" fontSize={sp(fontSize)} fontWeight={700} color="#B3261E" />
+      <PeluText text="已退还" fontSize={sp(fontSize - 2)} color="#595959" />
+    </div>
+  );
+}
+
 export interface WorkPictureProps {
   url: string;
   /** Laid-out width in CSS pixels; the picture is fetched for that size. */
@@ -124,6 +153,8 @@ export interface WorkPictureProps {
   color?: string;
   onTap?: () => void;
   testId?: string;
+  /** The work could not be made: its empty pictures show the failure, not "生成中". */
+  failed?: boolean;
 }
 
 /** One picture of a work: the picture on grey, or the "生成中" tile when its URL is still empty. */
@@ -135,9 +166,10 @@ export function WorkPicture({
   color,
   onTap,
   testId,
+  failed = false,
 }: WorkPictureProps): ReactNode {
   const box: CSSProperties = { width, height, flex: 'none', borderRadius: r(7), overflow: 'hidden' };
-  if (url === '') return <GeneratingTile style={box} />;
+  if (url === '') return failed ? <FailedTile style={box} /> : <GeneratingTile style={box} />;
   return (
     <div
       role="button"
@@ -179,6 +211,32 @@ export function NoWorksView(): ReactNode {
         onPressed={() => void openPortraitPhotoStylePage()}
       >
         <PeluText text="去制作" fontSize={sp(18)} fontWeight={600} color="#ffffff" />
+      </PeluTextButton>
+    </div>
+  );
+}
+
+/** A first page that could not be loaded, with nothing shown before: no claim that there are no works. */
+export function LoadFailedView({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div
+      data-testid="works-failed"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div style={{ height: r(130) }} />
+      <PeluText text="加载失败" fontSize={sp(16)} fontWeight={700} color="#282828" />
+      <div style={{ height: r(10) }} />
+      <PeluText text="网络或服务暂时不可用，你的作品不会丢失" fontSize={sp(13)} color="#767676" />
+      <div style={{ height: r(30) }} />
+      <PeluTextButton
+        testId="works-retry"
+        width={r(190)}
+        height={r(50)}
+        radius={r(25)}
+        style={{ background: 'linear-gradient(to right, #28B6D9, #107FE7)' }}
+        onPressed={onRetry}
+      >
+        <PeluText text="重新加载" fontSize={sp(18)} fontWeight={600} color="#ffffff" />
       </PeluTextButton>
     </div>
   );

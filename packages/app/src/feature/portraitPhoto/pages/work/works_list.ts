@@ -11,12 +11,14 @@ export interface WorksSnapshot {
   works: readonly ImageDetailModel[];
   /** True once any load has answered. */
   loaded: boolean;
+  /** The last load of the first page failed: what was shown stays, and an empty list is no "no works". */
+  failed: boolean;
 }
 
 export class WorksList {
   /** The page number of the next load, counting from 1. */
   page = 1;
-  private snapshot: WorksSnapshot = { works: [], loaded: false };
+  private snapshot: WorksSnapshot = { works: [], loaded: false, failed: false };
   private readonly listeners = new Set<() => void>();
   private closed = false;
 
@@ -44,16 +46,22 @@ export class WorksList {
     const page = this.page;
     const answer = await this.fetch(this.moreFace, page);
     if (this.closed) return;
-    let works = page === 1 ? [] : this.snapshot.works;
     this.refresh.finishRefresh();
+    if (answer === undefined) {
+      // A failed load is no end of the list: the footer says it failed, and the works stay.
+      this.refresh.finishLoad('fail');
+      this.publish({ ...this.snapshot, loaded: true, failed: page === 1 || this.snapshot.failed });
+      return;
+    }
+    let works = page === 1 ? [] : this.snapshot.works;
     if (page === 1) this.refresh.resetFooter();
-    if (answer && answer.length > 0) {
+    if (answer.length > 0) {
       works = [...works, ...answer];
       this.refresh.finishLoad('success');
     } else {
       this.refresh.finishLoad('noMore');
     }
-    this.publish({ works, loaded: true });
+    this.publish({ works, loaded: true, failed: page === 1 ? false : this.snapshot.failed });
   }
 
   /** Pull-down: the first page again. */

@@ -1,11 +1,12 @@
-// What both works lists show around their works: a ring before the first answer, the empty view after
-// an answer without works, else the works inside the pull-to-refresh with room at the end.
+// What both works lists show around their works: a ring before the first answer, the failure view when
+// the first page failed with nothing to show, the empty view after an answer without works, else the
+// works inside the pull-to-refresh with room at the end.
 import type { ReactNode } from 'react';
 import { PlatformUtil } from '../../../../utils/platform_util';
 import { r } from '../../../../utils/screen_util';
 import { PeluRefresh } from '../../../../widgets/refresh';
 import type { WorksListHandle } from './use_works_list';
-import { FirstLoadRing, NoWorksView } from './work_parts';
+import { FirstLoadRing, LoadFailedView, NoWorksView } from './work_parts';
 
 export function WorksListFrame({
   handle,
@@ -18,6 +19,8 @@ export function WorksListFrame({
 }): ReactNode {
   const { snapshot, list, refresh, scrollRef } = handle;
   if (!snapshot.loaded && snapshot.works.length === 0) return <FirstLoadRing />;
+  if (snapshot.works.length === 0 && snapshot.failed)
+    return <LoadFailedView onRetry={() => void list.reset()} />;
   if (snapshot.works.length === 0) return <NoWorksView />;
   return (
     <PeluRefresh
