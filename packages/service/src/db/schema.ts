@@ -151,6 +151,13 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX sms_sends_client ON sms_sends (client_hash, sent_at);
   `,
+  // What portraits are made from: each checked photo's 68 landmarks ([x, y] pairs in pixels of the stored
+  // jpeg) and recognition descriptor (128 numbers), as JSON; an avatar's photo ids, best reference first.
+  `
+  ALTER TABLE photos ADD COLUMN landmarks TEXT;
+  ALTER TABLE photos ADD COLUMN descriptor TEXT;
+  ALTER TABLE alchemies ADD COLUMN reference_photo_ids TEXT;
+  `,
 ];
 
 /** Every table, in an order that a full wipe can follow. */
