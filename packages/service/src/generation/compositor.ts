@@ -7,7 +7,7 @@ import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { poissonBlend } from './portrait/blend';
 import { hexToRgb, labStats, rgbToLab, transferColour, type LabStats } from './portrait/colour';
-import { erode, faceOutline, featherInside, fillPolygon, foreheadPoints } from './portrait/mask';
+import { erode, faceOutline, featherInside, fillPolygon, fillTriangles, foreheadPoints } from './portrait/mask';
 import { fromBytes, toBytes, type Point, type Raster } from './portrait/raster';
 import { DEFAULT_PAINT, paint } from './portrait/style';
 import { triangulate, warp } from './portrait/warp';
@@ -32,7 +32,7 @@ export interface PortraitOptions {
 }
 
 /** How much of the person's own face shape is kept against the drawn face's (0: none, 1: all). */
-export const OWN_SHAPE = 0.8;
+export const OWN_SHAPE = 0.6;
 /** The share of the photo face's Lab spread that is kept per channel: light and shade, less of the tint. */
 const SPREAD_KEPT: [number, number, number] = [1, 0.8, 0.8];
 /** The drawn skin is its lit tone; a face's mean sits a little below it, in its own shade. */
@@ -82,7 +82,9 @@ function similarity(from: readonly Point[], to: readonly Point[]): (p: Point) =>
  */
 export function placedPoints(targets: readonly Point[], landmarks: readonly Point[], variation: number): Point[] {
   const own = similarity(landmarks, targets);
+  // The jaw stays the drawn one, so a turned face's outline comes out facing the viewer.
   const mixed = targets.map((t, i): Point => {
+    if (i < 17) return [t[0], t[1]];
     const [x, y] = own(landmarks[i]);
     return [t[0] + (x - t[0]) * OWN_SHAPE, t[1] + (y - t[1]) * OWN_SHAPE];
   });
@@ -117,13 +119,15 @@ function makeFace(style: Raster, photo: Raster, face: FacePlacement): { pixels: 
   const dst = [...to, ...foreheadPoints(to)];
 
   // The photo with a fourth channel saying where its face outline is, warped together.
-  const sourceOutline = fillPolygon(faceOutline(from), photo.width, photo.height);
+  const triangles = triangulate(dst);
+  // The union of the mesh's triangles in the photo: the outline itself would cross over on a turned face.
+  const sourceOutline = fillTriangles(src, triangles, photo.width, photo.height);
   const withOutline = { width: photo.width, height: photo.height, channels: 4, data: new Float32Array(photo.width * photo.height * 4) };
   for (let p = 0; p < sourceOutline.length; p++) {
     withOutline.data.set(photo.data.subarray(p * 3, p * 3 + 3), p * 4);
     withOutline.data[p * 4 + 3] = sourceOutline[p] * 255;
   }
-  const warped = warp(withOutline, src, dst, triangulate(dst), width, height, left, top);
+  const warped = warp(withOutline, src, dst, triangles, width, height, left, top);
   const target = fillPolygon(faceOutline(to), width, height, left, top);
   const inside = new Float32Array(width * height);
   let drawn = 0;

@@ -90,3 +90,14 @@ export function erode(mask: Mask, width: number, height: number, radius: number)
   for (let i = 0; i < out.length; i++) out[i] = blurred[i] > 0.9999 ? 1 : 0;
   return out;
 }
+
+/** 1 for pixels whose centre lies in any of the triangles (index triples into `points`). */
+export function fillTriangles(points: readonly Point[], triangles: Uint32Array, width: number, height: number): Mask {
+  const mask = new Float32Array(width * height);
+  for (let t = 0; t < triangles.length; t += 3) {
+    const tri = [points[triangles[t]], points[triangles[t + 1]], points[triangles[t + 2]]];
+    const part = fillPolygon(tri, width, height);
+    for (let p = 0; p < mask.length; p++) if (part[p]) mask[p] = 1;
+  }
+  return mask;
+}
