@@ -160,7 +160,7 @@ class Checker {
 }
 
 function readTargets(c: Checker, raw: Json, where: string): [number, number][] {
-  const points = c.list(raw, where, 68);
+  const points = c.list(raw, where);
   if (points.length !== 68) c.fail(where, `holds ${points.length} points, a face has 68`);
   return points.map((point, i) => {
     if (
@@ -180,12 +180,21 @@ function readFace(
   style: { imgWidth: number; imgHeight: number },
 ): SeedFaceBox {
   const o = c.object(raw, where);
-  const face: SeedFaceBox = {
+  const box = {
     faceNum: c.int(o, 'faceNum', where, 1),
     axisX: c.int(o, 'axisX', where),
     axisY: c.int(o, 'axisY', where),
     faceWidth: c.int(o, 'faceWidth', where, 1),
     faceHeight: c.int(o, 'faceHeight', where, 1),
+  };
+  if (box.axisX + box.faceWidth > style.imgWidth || box.axisY + box.faceHeight > style.imgHeight) {
+    c.fail(
+      where,
+      `face box ${box.axisX},${box.axisY} ${box.faceWidth}×${box.faceHeight} lies outside the ${style.imgWidth}×${style.imgHeight} picture`,
+    );
+  }
+  const face: SeedFaceBox = {
+    ...box,
     targets: readTargets(c, o.targets, `${where}.targets`),
     skin: c.colour(o, 'skin', where),
   };
@@ -195,12 +204,6 @@ function readFace(
   );
   if (outside) c.fail(`${where}.targets`, `point ${outside.join(',')} lies outside the face box`);
   if (face.skin === '') c.fail(`${where}.skin`, 'must name the drawn skin colour');
-  if (face.axisX + face.faceWidth > style.imgWidth || face.axisY + face.faceHeight > style.imgHeight) {
-    c.fail(
-      where,
-      `face box ${face.axisX},${face.axisY} ${face.faceWidth}×${face.faceHeight} lies outside the ${style.imgWidth}×${style.imgHeight} picture`,
-    );
-  }
   return face;
 }
 
