@@ -11,6 +11,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sections = [
   ['Local service: signed requests', 'packages/service', ['node', '--import', 'tsx', 'bench/requests.ts']],
   ['Local service: face check', 'packages/service', ['node', '--import', 'tsx', 'bench/face_check.ts']],
+  ['Service: portraits', 'packages/service', ['node', '--import', 'tsx', 'bench/portraits.ts']],
   ['Client: scrolling 1000 works', 'packages/e2e', ['node', '--import', 'tsx', 'bench/works_scroll.ts']],
   ['Client: photo compression', 'packages/e2e', ['node', '--import', 'tsx', 'bench/photo_compression.mjs']],
   ['Client: first screens, envelope and Lighthouse', 'packages/e2e', ['node', 'bench/client.mjs']],

@@ -558,7 +558,10 @@ async function main(): Promise<void> {
   if (only === undefined) {
     // A full run owns the folder: pictures no longer in the plan are removed.
     const wanted = new Set<string>([
-      ...catalogue.templates.flatMap((t) => [t.coverImg, ...t.styles.flatMap((s) => [s.styleImg, s.styleImg2x])]),
+      ...catalogue.templates.flatMap((t) => [
+        t.coverImg,
+        ...t.styles.flatMap((s) => [s.styleImg, s.styleImg2x]),
+      ]),
       ...catalogue.banners.map((b) => b.img),
       ...catalogue.buyers.map((b) => b.userImg),
       catalogue.vipPrivilegeImage,

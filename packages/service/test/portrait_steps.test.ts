@@ -9,11 +9,17 @@ import { warp } from '../src/generation/portrait/warp';
 /** A 3-channel raster whose every pixel is `pixel(x, y)`. */
 function image(width: number, height: number, pixel: (x: number, y: number) => Triple): Raster {
   const out = raster(width, height, 3);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out.data.set(pixel(x, y), (y * width + x) * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) out.data.set(pixel(x, y), (y * width + x) * 3);
   return out;
 }
-const at = (img: Raster, x: number, y: number) => Array.from(img.data.subarray((y * img.width + x) * 3, (y * img.width + x) * 3 + 3));
-const pattern = (x: number, y: number): Triple => [(x * 37 + y * 11) % 256, (x * 5 + y * 23) % 256, (x * y) % 256];
+const at = (img: Raster, x: number, y: number) =>
+  Array.from(img.data.subarray((y * img.width + x) * 3, (y * img.width + x) * 3 + 3));
+const pattern = (x: number, y: number): Triple => [
+  (x * 37 + y * 11) % 256,
+  (x * 5 + y * 23) % 256,
+  (x * y) % 256,
+];
 const ones = (n: number) => new Float32Array(n).fill(1);
 
 describe('warp', () => {
@@ -79,9 +85,18 @@ describe('mask', () => {
 
 describe('colour', () => {
   it.each([
-    [[255, 255, 255], [100, 0, 0]],
-    [[0, 0, 0], [0, 0, 0]],
-    [[255, 0, 0], [53.24, 80.09, 67.2]],
+    [
+      [255, 255, 255],
+      [100, 0, 0],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    [
+      [255, 0, 0],
+      [53.24, 80.09, 67.2],
+    ],
   ] as [Triple, Triple][])('converts %j to Lab %j and back', (rgb, lab) => {
     const got = rgbToLab(rgb);
     got.forEach((v, k) => expect(v).toBeCloseTo(lab[k], 1));

@@ -7,7 +7,14 @@ import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { poissonBlend } from './portrait/blend';
 import { hexToRgb, labStats, rgbToLab, transferColour, type LabStats } from './portrait/colour';
-import { erode, faceOutline, featherInside, fillPolygon, fillTriangles, foreheadPoints } from './portrait/mask';
+import {
+  erode,
+  faceOutline,
+  featherInside,
+  fillPolygon,
+  fillTriangles,
+  foreheadPoints,
+} from './portrait/mask';
 import { fromBytes, toBytes, type Point, type Raster } from './portrait/raster';
 import { DEFAULT_PAINT, paint } from './portrait/style';
 import { triangulate, warp } from './portrait/warp';
@@ -32,13 +39,15 @@ export interface PortraitOptions {
 }
 
 /** How much of the person's own face shape is kept against the drawn face's (0: none, 1: all). */
-export const OWN_SHAPE = 0.6;
+export const OWN_SHAPE = 0.9;
 /** The share of the photo face's Lab spread that is kept per channel: light and shade, less of the tint. */
 const SPREAD_KEPT: [number, number, number] = [1, 0.8, 0.8];
 /** The drawn skin is its lit tone; a face's mean sits a little below it, in its own shade. */
 const SHADE_L = 12;
 /** How much of its own (colour-moved) light the middle of the face keeps over the blend's. */
 const OWN_LIGHT = 0.75;
+/** How far (0..255) the drawing's edge may pull the face beyond its typical pull. */
+const EDGE_CLAMP = 14;
 /** The least share of the drawn outline the photo must fill for its face to be placed. */
 const MIN_FILLED = 0.6;
 
@@ -80,7 +89,11 @@ function similarity(from: readonly Point[], to: readonly Point[]): (p: Point) =>
  * Where the face's points go in the picture: the drawn points, drawn part of the way towards the
  * person's own shape, and for a later portrait turned by a degree or two about the face's centre.
  */
-export function placedPoints(targets: readonly Point[], landmarks: readonly Point[], variation: number): Point[] {
+export function placedPoints(
+  targets: readonly Point[],
+  landmarks: readonly Point[],
+  variation: number,
+): Point[] {
   const own = similarity(landmarks, targets);
   // The jaw stays the drawn one, so a turned face's outline comes out facing the viewer.
   const mixed = targets.map((t, i): Point => {
@@ -93,7 +106,10 @@ export function placedPoints(targets: readonly Point[], landmarks: readonly Poin
   const [cx, cy] = mixed[30];
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  return mixed.map(([x, y]): Point => [cx + cos * (x - cx) - sin * (y - cy), cy + sin * (x - cx) + cos * (y - cy)]);
+  return mixed.map(([x, y]): Point => [
+    cx + cos * (x - cx) - sin * (y - cy),
+    cy + sin * (x - cx) + cos * (y - cy),
+  ]);
 }
 
 /**
@@ -107,12 +123,25 @@ function skinTarget(skin: string, own: LabStats, edgeL: number): LabStats {
 }
 
 /** The face of one placement, ready to be laid into its box: pixels and their weights. */
-function makeFace(style: Raster, photo: Raster, face: FacePlacement): { pixels: Raster; alpha: Float32Array } {
+function makeFace(
+  style: Raster,
+  photo: Raster,
+  face: FacePlacement,
+): { pixels: Raster; alpha: Float32Array } {
   checkPoints(face.targets, 'the drawn face');
   checkPoints(face.landmarks, 'the reference photo');
   const { left, top, width, height } = face.box;
-  if (left < 0 || top < 0 || left + width > style.width || top + height > style.height || width < 8 || height < 8)
-    throw new Error(`face box ${left},${top} ${width}×${height} is not inside the ${style.width}×${style.height} picture`);
+  if (
+    left < 0 ||
+    top < 0 ||
+    left + width > style.width ||
+    top + height > style.height ||
+    width < 8 ||
+    height < 8
+  )
+    throw new Error(
+      `face box ${left},${top} ${width}×${height} is not inside the ${style.width}×${style.height} picture`,
+    );
   const to = placedPoints(face.targets, face.landmarks, face.variation);
   const from = [...face.landmarks];
   const src = [...from, ...foreheadPoints(from)];
@@ -122,7 +151,12 @@ function makeFace(style: Raster, photo: Raster, face: FacePlacement): { pixels: 
   const triangles = triangulate(dst);
   // The union of the mesh's triangles in the photo: the outline itself would cross over on a turned face.
   const sourceOutline = fillTriangles(src, triangles, photo.width, photo.height);
-  const withOutline = { width: photo.width, height: photo.height, channels: 4, data: new Float32Array(photo.width * photo.height * 4) };
+  const withOutline = {
+    width: photo.width,
+    height: photo.height,
+    channels: 4,
+    data: new Float32Array(photo.width * photo.height * 4),
+  };
   for (let p = 0; p < sourceOutline.length; p++) {
     withOutline.data.set(photo.data.subarray(p * 3, p * 3 + 3), p * 4);
     withOutline.data[p * 4 + 3] = sourceOutline[p] * 255;
@@ -141,7 +175,8 @@ function makeFace(style: Raster, photo: Raster, face: FacePlacement): { pixels: 
       filled++;
     }
   }
-  if (drawn === 0 || filled < MIN_FILLED * drawn) throw new Error('the reference face cannot be placed on the drawn face');
+  if (drawn === 0 || filled < MIN_FILLED * drawn)
+    throw new Error('the reference face cannot be placed on the drawn face');
   // The blend reads one pixel beyond its domain, so the domain keeps a pixel off the outline's edge.
   const domain = erode(inside, width, height, 1);
   for (let x = 0; x < width; x++) domain[x] = domain[(height - 1) * width + x] = 0;
@@ -152,7 +187,8 @@ function makeFace(style: Raster, photo: Raster, face: FacePlacement): { pixels: 
   const core = erode(inside, width, height, Math.max(2, Math.round(width * 0.06)));
   const edge = inside.map((v, p) => v - core[p]);
   const edgeL = labStats(rgb, edge).mean[0];
-  let coloured = transferColour(rgb, inside, skinTarget(face.skin, labStats(rgb, inside), edgeL));
+  const own = labStats(rgb, inside);
+  let coloured = transferColour(rgb, inside, skinTarget(face.skin, own, edgeL), own);
   if (face.variation > 0) coloured = sideLight(coloured, inside, face.variation);
   const scale = width / 160;
   const painted = paint(coloured, inside, {
@@ -161,15 +197,19 @@ function makeFace(style: Raster, photo: Raster, face: FacePlacement): { pixels: 
   });
   const under: Raster = { width, height, channels: 3, data: new Float32Array(width * height * 3) };
   for (let y = 0; y < height; y++)
-    under.data.set(style.data.subarray(((top + y) * style.width + left) * 3, ((top + y) * style.width + left + width) * 3), y * width * 3);
-  const seamless = poissonBlend(under, painted, domain);
+    under.data.set(
+      style.data.subarray(((top + y) * style.width + left) * 3, ((top + y) * style.width + left + width) * 3),
+      y * width * 3,
+    );
+  const seamless = poissonBlend(under, painted, domain, { edgeClamp: EDGE_CLAMP });
   // Near the edge the blend joins the drawing; towards the middle the face keeps its own light, which
   // the blend alone would lift by however much darker the photo's face edge was than its middle.
   const middle = featherInside(domain, width, height, width * 0.3);
   const blended = { ...seamless, data: Float32Array.from(seamless.data) };
   for (let p = 0; p < middle.length; p++) {
     const own = OWN_LIGHT * middle[p];
-    for (let k = 0; k < 3; k++) blended.data[p * 3 + k] += (painted.data[p * 3 + k] - seamless.data[p * 3 + k]) * own;
+    for (let k = 0; k < 3; k++)
+      blended.data[p * 3 + k] += (painted.data[p * 3 + k] - seamless.data[p * 3 + k]) * own;
   }
   const alpha = featherInside(domain, width, height, Math.max(2, width * 0.04));
   return { pixels: blended, alpha };
@@ -226,7 +266,9 @@ export async function composePortrait(
         for (let k = 0; k < 3; k++) result[i + k] += (pixels.data[j + k] - result[i + k]) * a;
       }
   }
-  let image = sharp(toBytes({ ...style, data: result }), { raw: { width: style.width, height: style.height, channels: 3 } });
+  let image = sharp(toBytes({ ...style, data: result }), {
+    raw: { width: style.width, height: style.height, channels: 3 },
+  });
   if (options.mark) image = image.composite([{ input: markSvg(style.width, style.height), left: 0, top: 0 }]);
   mkdirSync(dirname(outFile), { recursive: true });
   await image.jpeg({ quality: 88 }).toFile(outFile);

@@ -1,6 +1,9 @@
 // The face models in this process, for tests and the benchmark: the detector with the 68-point
-// landmarks and the 128-number recognition descriptor of every face it finds. Loads once.
+// landmarks and the 128-number recognition descriptor of every face it finds. The models run in one
+// worker thread under tsx (the test runner cannot load the models' extensionless modules itself);
+// they load once, on the first call.
 import { createRequire } from 'node:module';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
@@ -58,11 +61,15 @@ async function load(): Promise<FaceApi> {
   return faceapi;
 }
 
-/** Every face in a picture file or encoded buffer, in its own pixels, most confident first. */
-export async function analyse(picture: string | Buffer): Promise<AnalysedFace[]> {
+/** Every face in a picture file or encoded buffer, in its own pixels, most confident first (in the worker). */
+async function analyseHere(picture: string | Buffer): Promise<AnalysedFace[]> {
   loading ??= load();
   const faceapi = await loading;
-  const { data, info } = await sharp(picture).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(picture)
+    .rotate()
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const input = faceapi.tf.tensor3d(Int32Array.from(data), [info.height, info.width, 3], 'int32');
   try {
     const found = await faceapi
@@ -71,7 +78,12 @@ export async function analyse(picture: string | Buffer): Promise<AnalysedFace[]>
       .withFaceDescriptors();
     return found
       .map((f) => ({
-        box: { ...f.detection.box },
+        box: {
+          x: f.detection.box.x,
+          y: f.detection.box.y,
+          width: f.detection.box.width,
+          height: f.detection.box.height,
+        },
         score: f.detection.score,
         landmarks: f.landmarks.positions.map((p): Point => [p.x, p.y]),
         descriptor: Array.from(f.descriptor),
@@ -80,6 +92,56 @@ export async function analyse(picture: string | Buffer): Promise<AnalysedFace[]>
   } finally {
     input.dispose();
   }
+}
+
+let worker: Worker | undefined;
+let nextId = 0;
+const waiting = new Map<number, { resolve(faces: AnalysedFace[]): void; reject(error: Error): void }>();
+
+/** Every face in a picture file or encoded buffer, in its own pixels, most confident first. */
+export function analyse(picture: string | Buffer): Promise<AnalysedFace[]> {
+  if (!worker) {
+    const tsx = require.resolve('tsx/cjs/api');
+    const self = new URL(import.meta.url).pathname;
+    worker = new Worker(`require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(self)});`, {
+      eval: true,
+    });
+    worker.unref();
+    worker.on('message', (answer: { id: number; faces?: AnalysedFace[]; error?: string }) => {
+      const job = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if (answer.faces) job?.resolve(answer.faces);
+      else job?.reject(new Error(answer.error));
+    });
+    worker.on('error', (error) => {
+      for (const job of waiting.values()) job.reject(error);
+      waiting.clear();
+    });
+  }
+  const id = nextId++;
+  const running = worker;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    running.postMessage({ id, picture });
+  });
+}
+
+/** Stops the models' thread (a later call starts it again). */
+export async function closeFaceModel(): Promise<void> {
+  const running = worker;
+  worker = undefined;
+  await running?.terminate();
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  port.on('message', ({ id, picture }: { id: number; picture: string | Uint8Array }) => {
+    analyseHere(typeof picture === 'string' ? picture : Buffer.from(picture)).then(
+      (faces) => port.postMessage({ id, faces }),
+      (error: unknown) =>
+        port.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
 }
 
 /** The one face of a photo; throws when there is not exactly one. */

@@ -74,8 +74,12 @@ export function labStats(image: Raster, weight: Mask): LabStats {
  * Moves the weighed pixels' Lab statistics to `target` (the others are left as they are): each
  * channel is re-centred on the target mean and scaled to the target spread.
  */
-export function transferColour(image: Raster, weight: Mask, target: LabStats): Raster {
-  const own = labStats(image, weight);
+export function transferColour(
+  image: Raster,
+  weight: Mask,
+  target: LabStats,
+  own = labStats(image, weight),
+): Raster {
   const gain = own.spread.map((s, k) => (s > 1e-6 ? target.spread[k] / s : 1));
   const data = Float32Array.from(image.data);
   for (let p = 0; p < weight.length; p++) {

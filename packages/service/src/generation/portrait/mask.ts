@@ -24,7 +24,13 @@ export function faceOutline(landmarks: readonly Point[]): Point[] {
 }
 
 /** 1 for pixels whose centre lies inside the polygon (even-odd), 0 elsewhere. */
-export function fillPolygon(polygon: readonly Point[], width: number, height: number, offsetX = 0, offsetY = 0): Mask {
+export function fillPolygon(
+  polygon: readonly Point[],
+  width: number,
+  height: number,
+  offsetX = 0,
+  offsetY = 0,
+): Mask {
   const mask = new Float32Array(width * height);
   const xs: number[] = [];
   for (let y = 0; y < height; y++) {
@@ -54,7 +60,8 @@ function boxBlur(mask: Mask, width: number, height: number, radius: number): Mas
     for (let x = -radius; x <= radius; x++) sum += mask[y * width + Math.min(Math.max(x, 0), width - 1)];
     for (let x = 0; x < width; x++) {
       tmp[y * width + x] = sum / n;
-      sum += mask[y * width + Math.min(x + radius + 1, width - 1)] - mask[y * width + Math.max(x - radius, 0)];
+      sum +=
+        mask[y * width + Math.min(x + radius + 1, width - 1)] - mask[y * width + Math.max(x - radius, 0)];
     }
   }
   for (let x = 0; x < width; x++) {
@@ -92,7 +99,12 @@ export function erode(mask: Mask, width: number, height: number, radius: number)
 }
 
 /** 1 for pixels whose centre lies in any of the triangles (index triples into `points`). */
-export function fillTriangles(points: readonly Point[], triangles: Uint32Array, width: number, height: number): Mask {
+export function fillTriangles(
+  points: readonly Point[],
+  triangles: Uint32Array,
+  width: number,
+  height: number,
+): Mask {
   const mask = new Float32Array(width * height);
   for (let t = 0; t < triangles.length; t += 3) {
     const tri = [points[triangles[t]], points[triangles[t + 1]], points[triangles[t + 2]]];

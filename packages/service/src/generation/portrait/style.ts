@@ -22,7 +22,8 @@ export function paint(image: Raster, weight: Mask, options: PaintOptions = DEFAU
   const out = Float32Array.from(data);
   const spatial: number[] = [];
   for (let dy = -radius; dy <= radius; dy++)
-    for (let dx = -radius; dx <= radius; dx++) spatial.push(Math.exp(-(dx * dx + dy * dy) / (radius * radius)));
+    for (let dx = -radius; dx <= radius; dx++)
+      spatial.push(Math.exp(-(dx * dx + dy * dy) / (radius * radius)));
   const colourScale = -1 / (2 * colourSigma * colourSigma);
   const step = 255 / (levels - 1);
   for (let y = 0; y < height; y++) {
@@ -40,7 +41,8 @@ export function paint(image: Raster, weight: Mask, options: PaintOptions = DEFAU
         for (let dx = -radius; dx <= radius; dx++, s++) {
           const xx = Math.min(Math.max(x + dx, 0), width - 1);
           const j = (yy * width + xx) * 3;
-          const d2 = (data[j] - data[i]) ** 2 + (data[j + 1] - data[i + 1]) ** 2 + (data[j + 2] - data[i + 2]) ** 2;
+          const d2 =
+            (data[j] - data[i]) ** 2 + (data[j + 1] - data[i + 1]) ** 2 + (data[j + 2] - data[i + 2]) ** 2;
           const w = spatial[s] * Math.exp(d2 * colourScale);
           r += w * data[j];
           g += w * data[j + 1];
