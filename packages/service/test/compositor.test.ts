@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { SeedCatalogue, SeedStyle } from '../seed/catalogue_types';
-import { composePortrait, type FacePlacement } from '../src/generation/compositor';
+import { composePortrait, sourcePoints, visibleSide, type FacePlacement } from '../src/generation/compositor';
 import { faceOutline } from '../src/generation/portrait/mask';
 import type { Point } from '../src/generation/portrait/raster';
 import { PACKAGE_DIR } from '../src/settings';
@@ -191,6 +191,28 @@ describe('a portrait', () => {
       faceHeight: single.faceList[0].faceHeight * 2,
     });
     expect(distance((face as AnalysedFace).descriptor, astronaut.face.descriptor)).toBeLessThan(0.6);
+  });
+
+  it("takes a turned face's far side from the side that shows, and leaves a frontal face as it is", () => {
+    expect(visibleSide(astronaut.face.landmarks)).toBe(0);
+    expect(sourcePoints(astronaut.face.landmarks)).toEqual(astronaut.face.landmarks);
+    const side = visibleSide(cameraMan.face.landmarks);
+    expect(side).not.toBe(0);
+    const from = sourcePoints(cameraMan.face.landmarks);
+    // Jaw ends 0 and 16, outer eye corners 36 and 45: the far one reads the near one; the nose stays.
+    const [near, far] =
+      side === -1
+        ? [
+            [0, 36],
+            [16, 45],
+          ]
+        : [
+            [16, 45],
+            [0, 36],
+          ];
+    far.forEach((i, k) => expect(from[i]).toEqual(cameraMan.face.landmarks[near[k]]));
+    near.forEach((i) => expect(from[i]).toEqual(cameraMan.face.landmarks[i]));
+    expect(from[30]).toEqual(cameraMan.face.landmarks[30]);
   });
 
   it.each<[string, (p: FacePlacement) => FacePlacement, RegExp]>([

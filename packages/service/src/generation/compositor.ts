@@ -85,6 +85,42 @@ function similarity(from: readonly Point[], to: readonly Point[]): (p: Point) =>
   return ([x, y]) => [tx + a * (x - fx) - b * (y - fy), ty + b * (x - fx) + a * (y - fy)];
 }
 
+/** Each landmark's counterpart on the other side of the face (midline points are their own). */
+const MIRROR = [
+  16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 27, 28,
+  29, 30, 35, 34, 33, 32, 31, 45, 44, 43, 42, 47, 46, 39, 38, 37, 36, 41, 40, 54, 53, 52, 51, 50, 49, 48, 59,
+  58, 57, 56, 55, 64, 63, 62, 61, 60, 67, 66, 65,
+];
+/** The landmarks on the picture's left half of a face seen from the front. */
+const LEFT_HALF = new Set([
+  0, 1, 2, 3, 4, 5, 6, 7, 17, 18, 19, 20, 21, 31, 32, 36, 37, 38, 39, 40, 41, 48, 49, 50, 58, 59, 60, 61, 67,
+]);
+/** Below this ratio of the two cheeks' widths a face counts as turned. */
+export const TURNED = 0.6;
+
+/** For a face turned away: the side that shows (-1 the picture's left, 1 its right); 0 for a frontal one. */
+export function visibleSide(landmarks: readonly Point[]): -1 | 0 | 1 {
+  const [nx, ny] = landmarks[30];
+  const width = (jaw: number[]) =>
+    jaw.reduce((s, i) => s + Math.hypot(landmarks[i][0] - nx, landmarks[i][1] - ny), 0);
+  const left = width([0, 1, 2, 3]);
+  const right = width([13, 14, 15, 16]);
+  if (Math.min(left, right) >= TURNED * Math.max(left, right)) return 0;
+  return left > right ? -1 : 1;
+}
+
+/**
+ * Where each drawn point takes its pixels from in the photo. A turned face's far side is a sliver,
+ * often behind a hand or a camera, so it is taken from its counterpart on the side that shows: the
+ * face comes out as that side and its mirror image.
+ */
+export function sourcePoints(landmarks: readonly Point[]): Point[] {
+  const side = visibleSide(landmarks);
+  if (side === 0) return [...landmarks];
+  const hidden = (i: number) => MIRROR[i] !== i && LEFT_HALF.has(i) === (side === 1);
+  return landmarks.map((p, i) => (hidden(i) ? landmarks[MIRROR[i]] : p));
+}
+
 /**
  * Where the face's points go in the picture: the drawn points, drawn part of the way towards the
  * person's own shape, and for a later portrait turned by a degree or two about the face's centre.
@@ -143,7 +179,7 @@ function makeFace(
       `face box ${left},${top} ${width}×${height} is not inside the ${style.width}×${style.height} picture`,
     );
   const to = placedPoints(face.targets, face.landmarks, face.variation);
-  const from = [...face.landmarks];
+  const from = sourcePoints(face.landmarks);
   const src = [...from, ...foreheadPoints(from)];
   const dst = [...to, ...foreheadPoints(to)];
 
