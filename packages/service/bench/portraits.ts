@@ -98,6 +98,8 @@ async function main(): Promise<void> {
   ];
 
   const own: number[] = [];
+  const ownBy = new Map<string, number[]>(people.map((p) => [p.name, []]));
+  const foundBy = new Map<string, [number, number]>(people.map((p) => [p.name, [0, 0]]));
   const other: number[] = [];
   const alignment: number[] = [];
   let boxes = 0;
@@ -115,6 +117,8 @@ async function main(): Promise<void> {
       const faces = await analyse(file);
       for (const box of style.faceList) {
         boxes++;
+        const tally = foundBy.get(someone.name) as [number, number];
+        tally[1]++;
         const inside = faces.find((f) => {
           const cx = f.box.x + f.box.width / 2;
           const cy = f.box.y + f.box.height / 2;
@@ -130,8 +134,10 @@ async function main(): Promise<void> {
           continue;
         }
         found++;
+        tally[0]++;
         const d = distance(inside.descriptor, someone.photos[0].face.descriptor);
         own.push(d);
+        ownBy.get(someone.name)?.push(d);
         other.push(Math.min(...stranger.photos.map((p) => distance(inside.descriptor, p.face.descriptor))));
         if (d > 0.5)
           worst.push(`${template.moduleId} face ${box.faceNum} (${photo.name}): distance ${d.toFixed(3)}`);
@@ -200,6 +206,13 @@ async function main(): Promise<void> {
   line(
     `${canPin ? 'one core (taskset -c 0)' : 'unpinned (taskset not found)'}: composite one face ${median(composeTimes).toFixed(0)} ms, face models on one photo ${median(checkTimes).toFixed(0)} ms: ratio ${(median(composeTimes) / median(checkTimes)).toFixed(2)}× (target ≤ 1×); a member's face at twice the size ${median(hdTimes).toFixed(0)} ms (${(median(hdTimes) / median(checkTimes)).toFixed(2)}×)`,
   );
+  for (const p of people) {
+    const d = ownBy.get(p.name) ?? [];
+    const [f, n] = foundBy.get(p.name) ?? [0, 0];
+    line(
+      `  ${p.name}: found in ${f} of ${n} boxes; distance to own photo median ${d.length ? median(d).toFixed(3) : '-'}, worst ${d.length ? Math.max(...d).toFixed(3) : '-'}`,
+    );
+  }
   for (const w of worst) line(`  over target: ${w}`);
 }
 
