@@ -17,6 +17,7 @@ const sections = [
     true,
   ],
   ['Local service: face check', 'packages/service', ['node', '--import', 'tsx', 'bench/face_check.ts']],
+  ['Service: portraits', 'packages/service', ['node', '--import', 'tsx', 'bench/portraits.ts']],
   ['Client: scrolling 1000 works', 'packages/e2e', ['node', '--import', 'tsx', 'bench/works_scroll.ts']],
   ['Client: photo compression', 'packages/e2e', ['node', '--import', 'tsx', 'bench/photo_compression.mjs']],
   ['Client: first screens, envelope and Lighthouse', 'packages/e2e', ['node', 'bench/client.mjs']],

@@ -12,11 +12,17 @@ export interface SeedFaceBox {
   axisY: number;
   faceWidth: number;
   faceHeight: number;
+  /** The drawn face's 68 landmark points (usual order), in pixels of the style picture. */
+  targets: [number, number][];
+  /** The drawn skin, "#RRGGBB". */
+  skin: string;
 }
 
 export interface SeedStyle {
   styleId: string;
   styleImg: string;
+  /** The same drawing at twice the width and height, for members' portraits. */
+  styleImg2x: string;
   imgWidth: number;
   imgHeight: number;
   faceList: SeedFaceBox[];

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 import type { SeedCatalogue, SeedStyle, SeedTemplate } from './catalogue_types';
-import { drawPerson, type Look } from './figures';
+import { drawPerson, SKIN, type Look } from './figures';
+import { facePoints } from './face_points';
 import {
   BANNERS,
   CATEGORIES,
@@ -45,6 +46,11 @@ async function writeJpeg(svg: Svg, file: string): Promise<void> {
 
 function styleFile(moduleId: string, index: number): string {
   return `${moduleId}_s${index + 1}.jpg`;
+}
+
+// Members' portraits are made at twice the size, on the same drawing rendered at twice the density.
+function styleFile2x(moduleId: string, index: number): string {
+  return `${moduleId}_s${index + 1}_2x.jpg`;
 }
 
 function coverFile(moduleId: string): string {
@@ -89,6 +95,9 @@ async function drawStyle(template: TemplatePlan, plan: StylePlan, index: number)
   const svg = new Svg(plan.width, plan.height);
   paintPortrait(svg, template, plan.variant, plan.people, `${template.moduleId}-s${index}`, 0.5);
   await writeJpeg(svg, styleFile(template.moduleId, index));
+  await sharp(Buffer.from(svg.toString()), { density: 144 })
+    .jpeg(JPEG)
+    .toFile(path.join(PICTURES_DIR, styleFile2x(template.moduleId, index)));
 }
 
 // A style's people moved onto a canvas of another shape: scaled to its width, standing on its
@@ -462,9 +471,11 @@ function templateRecord(plan: TemplatePlan): SeedTemplate {
   const faceNum = plan.styles[0].people.length;
   for (const s of plan.styles)
     if (s.people.length !== faceNum) throw new Error(`${plan.moduleId}: every style needs ${faceNum} faces`);
+  const scene = sceneOf(plan.theme);
   const styles: SeedStyle[] = plan.styles.map((s, i) => ({
     styleId: `${plan.moduleId}s${i + 1}`,
     styleImg: styleFile(plan.moduleId, i),
+    styleImg2x: styleFile2x(plan.moduleId, i),
     imgWidth: s.width,
     imgHeight: s.height,
     faceList: s.people.map((person, k) => ({
@@ -473,6 +484,8 @@ function templateRecord(plan: TemplatePlan): SeedTemplate {
       axisY: person.box.y,
       faceWidth: person.box.w,
       faceHeight: person.box.h,
+      targets: facePoints(person.box),
+      skin: (scene.look(person.role, person.look).skin ?? SKIN).toUpperCase(),
     })),
   }));
   return {
@@ -545,7 +558,10 @@ async function main(): Promise<void> {
   if (only === undefined) {
     // A full run owns the folder: pictures no longer in the plan are removed.
     const wanted = new Set<string>([
-      ...catalogue.templates.flatMap((t) => [t.coverImg, ...t.styles.map((s) => s.styleImg)]),
+      ...catalogue.templates.flatMap((t) => [
+        t.coverImg,
+        ...t.styles.flatMap((s) => [s.styleImg, s.styleImg2x]),
+      ]),
       ...catalogue.banners.map((b) => b.img),
       ...catalogue.buyers.map((b) => b.userImg),
       catalogue.vipPrivilegeImage,

@@ -1,7 +1,8 @@
 // People in the style pictures: hair, neck, shoulders, clothing and accessories drawn around a face
-// box. The face itself is a soft skin-coloured oval filling the box exactly, so that a photo
-// composited into the box lands where the head is.
+// box. The face itself is a soft skin-coloured oval filling the box exactly, with its features drawn
+// through the box's landmark points, so that a photo warped onto those points lands where the head is.
 import type { Box, Role } from './plan';
+import { facePoints } from './face_points';
 import { Svg, fmt, shade } from './svg_kit';
 
 export type OutfitKind =
@@ -66,7 +67,7 @@ interface Geom {
   role: Role;
 }
 
-const SKIN = '#F2CDB5';
+export const SKIN = '#F2CDB5';
 
 function geom(box: Box, role: Role, canvasHeight: number): Geom {
   const w = box.w;
@@ -421,15 +422,21 @@ export function facePlaceholder(svg: Svg, box: Box, skin: string, detail: number
   const w = box.w;
   const h = box.h;
   const ink = shade(skin, -0.55);
-  const brow = (side: -1 | 1): string =>
-    `<path d="M${p(cx + side * 0.08 * w)},${p(box.y + 0.39 * h)} Q${p(cx + side * 0.2 * w)},${p(box.y + 0.35 * h)} ${p(cx + side * 0.32 * w)},${p(box.y + 0.39 * h)}" stroke="${ink}" stroke-width="${p(0.028 * w)}" fill="none" stroke-linecap="round"/>`;
-  const eye = (side: -1 | 1): string =>
-    `<path d="M${p(cx + side * 0.1 * w)},${p(box.y + 0.48 * h)} Q${p(cx + side * 0.2 * w)},${p(box.y + 0.53 * h)} ${p(cx + side * 0.3 * w)},${p(box.y + 0.48 * h)}" stroke="${ink}" stroke-width="${p(0.024 * w)}" fill="none" stroke-linecap="round"/>`;
+  const at = facePoints(box);
+  const line = (from: number, to: number, closed = false): string =>
+    `M${at
+      .slice(from, to + 1)
+      .map(([x, y]) => `${p(x)},${p(y)}`)
+      .join(' L')}${closed ? ' Z' : ''}`;
+  const stroke = (d: string, color: string, width: number): string =>
+    `<path d="${d}" stroke="${color}" stroke-width="${p(width * w)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const brows = stroke(`${line(17, 21)} ${line(22, 26)}`, ink, 0.028);
+  const eyes = stroke(`${line(36, 41, true)} ${line(42, 47, true)}`, ink, 0.02);
+  const nose = stroke(`${line(27, 30)} ${line(31, 35)}`, shade(skin, -0.25), 0.018);
+  const lips = `<path d="${line(48, 59, true)}" fill="#D9757A"/>`;
   const blush = (side: -1 | 1): string =>
-    `<ellipse cx="${p(cx + side * 0.25 * w)}" cy="${p(box.y + 0.62 * h)}" rx="${p(0.1 * w)}" ry="${p(0.05 * h)}" fill="#F08A8A" opacity="0.35" filter="${svg.blur(w * 0.03)}"/>`;
-  const nose = `<path d="M${p(cx + 0.01 * w)},${p(box.y + 0.52 * h)} Q${p(cx - 0.04 * w)},${p(box.y + 0.64 * h)} ${p(cx + 0.03 * w)},${p(box.y + 0.66 * h)}" stroke="${shade(skin, -0.25)}" stroke-width="${p(0.02 * w)}" fill="none" stroke-linecap="round"/>`;
-  const lips = `<path d="M${p(cx - 0.1 * w)},${p(box.y + 0.77 * h)} Q${p(cx)},${p(box.y + 0.83 * h)} ${p(cx + 0.1 * w)},${p(box.y + 0.77 * h)} Q${p(cx)},${p(box.y + 0.75 * h)} ${p(cx - 0.1 * w)},${p(box.y + 0.77 * h)} Z" fill="#D9757A"/>`;
-  return `${oval}<g opacity="${detail}">${brow(-1)}${brow(1)}${eye(-1)}${eye(1)}${blush(-1)}${blush(1)}${nose}${lips}</g>`;
+    `<ellipse cx="${p(cx + side * 0.25 * w)}" cy="${p((at[31][1] + at[48][1]) / 2)}" rx="${p(0.1 * w)}" ry="${p(0.05 * h)}" fill="#F08A8A" opacity="0.35" filter="${svg.blur(w * 0.03)}"/>`;
+  return `${oval}<g opacity="${detail}">${brows}${eyes}${blush(-1)}${blush(1)}${nose}${lips}</g>`;
 }
 
 function accessory(svg: Svg, g: Geom, look: Look, kind: Accessory): string {

@@ -159,6 +159,20 @@ class Checker {
   }
 }
 
+function readTargets(c: Checker, raw: Json, where: string): [number, number][] {
+  const points = c.list(raw, where);
+  if (points.length !== 68) c.fail(where, `holds ${points.length} points, a face has 68`);
+  return points.map((point, i) => {
+    if (
+      !Array.isArray(point) ||
+      point.length !== 2 ||
+      !point.every((v) => typeof v === 'number' && Number.isFinite(v))
+    )
+      c.fail(`${where}[${i}]`, 'must be an [x, y] pair of numbers');
+    return [point[0] as number, point[1] as number];
+  });
+}
+
 function readFace(
   c: Checker,
   raw: Json,
@@ -166,19 +180,30 @@ function readFace(
   style: { imgWidth: number; imgHeight: number },
 ): SeedFaceBox {
   const o = c.object(raw, where);
-  const face: SeedFaceBox = {
+  const box = {
     faceNum: c.int(o, 'faceNum', where, 1),
     axisX: c.int(o, 'axisX', where),
     axisY: c.int(o, 'axisY', where),
     faceWidth: c.int(o, 'faceWidth', where, 1),
     faceHeight: c.int(o, 'faceHeight', where, 1),
   };
-  if (face.axisX + face.faceWidth > style.imgWidth || face.axisY + face.faceHeight > style.imgHeight) {
+  if (box.axisX + box.faceWidth > style.imgWidth || box.axisY + box.faceHeight > style.imgHeight) {
     c.fail(
       where,
-      `face box ${face.axisX},${face.axisY} ${face.faceWidth}×${face.faceHeight} lies outside the ${style.imgWidth}×${style.imgHeight} picture`,
+      `face box ${box.axisX},${box.axisY} ${box.faceWidth}×${box.faceHeight} lies outside the ${style.imgWidth}×${style.imgHeight} picture`,
     );
   }
+  const face: SeedFaceBox = {
+    ...box,
+    targets: readTargets(c, o.targets, `${where}.targets`),
+    skin: c.colour(o, 'skin', where),
+  };
+  const outside = face.targets.find(
+    ([x, y]) =>
+      x < face.axisX || y < face.axisY || x > face.axisX + face.faceWidth || y > face.axisY + face.faceHeight,
+  );
+  if (outside) c.fail(`${where}.targets`, `point ${outside.join(',')} lies outside the face box`);
+  if (face.skin === '') c.fail(`${where}.skin`, 'must name the drawn skin colour');
   return face;
 }
 
@@ -195,6 +220,7 @@ function readStyle(c: Checker, raw: Json, where: string, faceNum: number): SeedS
   return {
     styleId: c.text(o, 'styleId', where, true),
     styleImg: c.text(o, 'styleImg', where, true),
+    styleImg2x: c.text(o, 'styleImg2x', where, true),
     ...size,
     faceList,
   };
@@ -365,6 +391,11 @@ async function checkPictures(
       const meta = await sharp(join(dir, s.styleImg)).metadata();
       if (meta.width !== s.imgWidth || meta.height !== s.imgHeight) {
         c.fail(where, `says ${s.imgWidth}×${s.imgHeight} but ${s.styleImg} is ${meta.width}×${meta.height}`);
+      }
+      exists(s.styleImg2x, where);
+      const hd = await sharp(join(dir, s.styleImg2x)).metadata();
+      if (hd.width !== 2 * s.imgWidth || hd.height !== 2 * s.imgHeight) {
+        c.fail(where, `${s.styleImg2x} is ${hd.width}×${hd.height}, not twice ${s.imgWidth}×${s.imgHeight}`);
       }
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '@lumora/protocol';
 import { createAvatar, removeDir, signInByPhone, startService, tempDir, type Service } from './helpers';
+import { fillLandmarks } from './support/stored_landmarks';
 
 let service: Service;
 let dir: string;
@@ -21,6 +22,7 @@ const status = async (url: string) => (await fetch(`${service.url}${url}`)).stat
 async function userWithPictures(phone: string): Promise<{ uid: string; urls: string[] }> {
   const uid = String((await signInByPhone(service, phone)).userId);
   const alchemyId = await createAvatar(service, uid);
+  await fillLandmarks(service.app);
   await advance(20);
   const photos = service.app.lumora.db
     .prepare<[string], { url: string }>('SELECT url FROM photos WHERE user_id = ?')

@@ -1,166 +1,239 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { composePortrait, type FacePlacement } from '../src/generation/compositor';
-import type { FaceBox } from '../src/generation/face_check';
-import type { DetectedFace } from '../src/generation/face_detector';
-import { FacePool } from '../src/generation/face_pool';
+import type { SeedCatalogue, SeedStyle } from '../seed/catalogue_types';
+import { composePortrait, sourcePoints, visibleSide, type FacePlacement } from '../src/generation/compositor';
+import { faceOutline } from '../src/generation/portrait/mask';
+import type { Point } from '../src/generation/portrait/raster';
 import { PACKAGE_DIR } from '../src/settings';
 import { FACES_DIR, removeDir, tempDir } from './helpers';
+import { analyse, distance, onlyFace, type AnalysedFace } from './support/face_model';
 
-const PICTURES = join(PACKAGE_DIR, 'test', 'fixtures', 'pictures');
+const SEED = join(PACKAGE_DIR, 'seed');
+const catalogue = JSON.parse(readFileSync(join(SEED, 'catalogue.json'), 'utf8')) as SeedCatalogue;
+const styleOf = (moduleId: string): SeedStyle => {
+  const template = catalogue.templates.find((t) => t.moduleId === moduleId);
+  if (!template) throw new Error(`no template ${moduleId}`);
+  return template.styles[0];
+};
+const single = styleOf('m01');
+const couple = styleOf('m20');
 
-let pool: FacePool;
+interface Photo {
+  file: string;
+  face: AnalysedFace;
+}
 let dir: string;
-/** The one-face photo as the face check stores it, and the face it found there. */
-let avatar: { file: string; face: FaceBox };
+let astronaut: Photo;
+let flipped: Photo;
+let cameraMan: Photo;
 
 beforeAll(async () => {
-  pool = new FacePool(1);
   dir = tempDir();
-  const verdict = await pool.check(readFileSync(join(FACES_DIR, 'one_face.jpg')));
-  if (!verdict.ok) throw new Error(`the one-face fixture was refused: ${verdict.reason}`);
-  const file = join(dir, 'front.jpg');
-  writeFileSync(file, verdict.jpeg);
-  avatar = { file, face: verdict.face };
-});
-afterAll(async () => {
-  await pool.close();
-  removeDir(dir);
-});
+  const photo = async (file: string): Promise<Photo> => ({ file, face: await onlyFace(file) });
+  astronaut = await photo(join(FACES_DIR, 'one_face.jpg'));
+  cameraMan = await photo(join(FACES_DIR, 'other_face.jpg'));
+  const flop = join(dir, 'flipped.jpg');
+  await sharp(astronaut.file).flop().modulate({ brightness: 1.1 }).jpeg({ quality: 92 }).toFile(flop);
+  flipped = await photo(flop);
+}, 60_000);
+afterAll(() => removeDir(dir));
 
-interface Box {
-  axisX: number;
-  axisY: number;
-  faceWidth: number;
-  faceHeight: number;
+function placements(style: SeedStyle, photo: Photo, variation = 0, scale = 1): FacePlacement[] {
+  return style.faceList.map((f) => ({
+    box: {
+      left: f.axisX * scale,
+      top: f.axisY * scale,
+      width: f.faceWidth * scale,
+      height: f.faceHeight * scale,
+    },
+    targets: f.targets.map(([x, y]): Point => [x * scale, y * scale]),
+    skin: f.skin,
+    photoFile: photo.file,
+    landmarks: photo.face.landmarks,
+    variation,
+  }));
 }
 
-async function rgb(file: string) {
+async function pixels(file: string) {
   const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
-/** Faces the detector finds in a picture, in its own pixels. */
-async function facesIn(file: string): Promise<DetectedFace[]> {
-  const picture = await rgb(file);
-  const small = await sharp(picture.data, {
-    raw: { width: picture.width, height: picture.height, channels: 3 },
-  })
-    .resize(512, 512, { fit: 'inside' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const scale = picture.width / small.info.width;
-  return (await pool.detect(small.data, small.info.width, small.info.height)).map((f) => ({
-    ...f,
-    x: f.x * scale,
-    y: f.y * scale,
-    width: f.width * scale,
-    height: f.height * scale,
-  }));
-}
-
-function meanOf(rgb: Buffer): number[] {
-  const sums = [0, 0, 0];
-  for (let i = 0; i < rgb.length; i++) sums[i % 3] += rgb[i];
-  return sums.map((v) => v / (rgb.length / 3));
-}
-
-const inside = (x: number, y: number, b: Box, margin = 0) =>
+type Box = SeedStyle['faceList'][number];
+const inBox = (x: number, y: number, b: Box, margin = 0) =>
   x >= b.axisX - margin &&
   x < b.axisX + b.faceWidth + margin &&
   y >= b.axisY - margin &&
   y < b.axisY + b.faceHeight + margin;
 
-/** Mean absolute difference between two pictures of one size over the pixels `where` selects. */
-async function difference(a: string, b: string, where: (x: number, y: number) => boolean): Promise<number> {
-  const [pa, pb] = await Promise.all([rgb(a), rgb(b)]);
+/** Mean and largest absolute channel difference between two pictures of one size where `where` holds. */
+async function difference(a: string, b: string, where: (x: number, y: number) => boolean) {
+  const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
   let sum = 0;
   let n = 0;
+  let most = 0;
+  let large = 0;
   for (let y = 0; y < pa.height; y++)
     for (let x = 0; x < pa.width; x++) {
       if (!where(x, y)) continue;
-      const i = (y * pa.width + x) * 3;
-      for (let c = 0; c < 3; c++) sum += Math.abs(pa.data[i + c] - pb.data[i + c]);
-      n += 3;
+      for (let c = 0; c < 3; c++) {
+        const d = Math.abs(pa.data[(y * pa.width + x) * 3 + c] - pb.data[(y * pa.width + x) * 3 + c]);
+        sum += d;
+        most = Math.max(most, d);
+        if (d > 12) large++;
+        n++;
+      }
     }
-  return sum / n;
+  return { mean: sum / n, most, largeShare: large / n };
 }
 
-describe('the generated portrait', () => {
-  it.each([
-    ['one face', 'm01_s1.jpg', [{ axisX: 100, axisY: 80, faceWidth: 100, faceHeight: 120 }]],
-    [
-      'two faces',
-      'm02_s1.jpg',
-      [
-        { axisX: 60, axisY: 60, faceWidth: 90, faceHeight: 110 },
-        { axisX: 250, axisY: 60, faceWidth: 90, faceHeight: 110 },
-      ],
-    ],
-  ])(
-    '%s: the avatar’s face fills each face box, the style is untouched elsewhere',
-    async (_, style, boxes) => {
-      const styleFile = join(PICTURES, style);
-      const out = join(dir, `out_${style}`);
-      const placements: FacePlacement[] = boxes.map((b) => ({
-        ...b,
-        photoFile: avatar.file,
-        photoFace: avatar.face,
-      }));
-      await composePortrait(styleFile, placements, out);
+/** The face the detector finds with its centre in the box. */
+function faceIn(faces: AnalysedFace[], box: Box): AnalysedFace | undefined {
+  return faces.find((f) => inBox(f.box.x + f.box.width / 2, f.box.y + f.box.height / 2, box));
+}
 
-      // The style's own drawn faces are no faces to the detector; the portrait's are, one in each box,
-      // filling most of it (the whole photo squeezed into the box would show a far smaller face).
-      expect(await facesIn(styleFile)).toEqual([]);
-      const found = await facesIn(out);
-      expect(found).toHaveLength(boxes.length);
-      for (const box of boxes) {
-        const face = found.find((f) => inside(f.x + f.width / 2, f.y + f.height / 2, box));
-        expect(face, `a face in the box at ${box.axisX},${box.axisY}`).toBeDefined();
-        expect((face as DetectedFace).width).toBeGreaterThan(box.faceWidth * 0.6);
-      }
-      // Outside the boxes every pixel is the style's own (up to JPEG noise).
-      const outsideAll = (x: number, y: number) => boxes.every((b) => !inside(x, y, b, 2));
-      expect(await difference(out, styleFile, outsideAll)).toBeLessThan(3);
-    },
-  );
-
-  it('moves the face’s colours towards those of the face it covers', async () => {
-    const box = { axisX: 100, axisY: 80, faceWidth: 100, faceHeight: 120 };
-    const styleFile = join(PICTURES, 'm01_s1.jpg');
-    const green = join(dir, 'green.jpg');
-    await sharp(avatar.file).tint({ r: 20, g: 200, b: 40 }).toFile(green);
-    const out = join(dir, 'out_green.jpg');
-    await composePortrait(styleFile, [{ ...box, photoFile: green, photoFace: avatar.face }], out);
-    const mean = async (file: string, region: { left: number; top: number; width: number; height: number }) =>
-      meanOf(await sharp(file).extract(region).removeAlpha().raw().toBuffer());
-    // The middle of the box, well inside the oval.
-    const middle = { left: 125, top: 110, width: 50, height: 60 };
-    const [r, g] = await mean(out, middle);
-    const [sr, sg] = await mean(styleFile, middle);
-    const faceMiddle = {
-      left: Math.round(avatar.face.left + avatar.face.width / 4),
-      top: Math.round(avatar.face.top + avatar.face.height / 4),
-      width: Math.round(avatar.face.width / 2),
-      height: Math.round(avatar.face.height / 2),
-    };
-    const [fr, fg] = await mean(green, faceMiddle);
-    // Greener than the style's face, less green than the photo's own.
-    expect(g - r).toBeGreaterThan(sg - sr + 20);
-    expect(g - r).toBeLessThan(fg - fr - 20);
+describe('a portrait', () => {
+  it("holds, in each face box, a face the recognition model knows as the avatar's; the rest is the style's", async () => {
+    const out = join(dir, 'couple.jpg');
+    const styleFile = join(SEED, 'pictures', couple.styleImg);
+    await composePortrait(styleFile, placements(couple, astronaut), out, { mark: false });
+    expect(await analyse(styleFile)).toEqual([]);
+    const faces = await analyse(out);
+    for (const box of couple.faceList) {
+      const face = faceIn(faces, box);
+      expect(face, `a face in box ${box.faceNum}`).toBeDefined();
+      const own = distance((face as AnalysedFace).descriptor, astronaut.face.descriptor);
+      expect(own).toBeLessThan(0.6);
+      expect(own).toBeLessThan(distance((face as AnalysedFace).descriptor, cameraMan.face.descriptor));
+    }
+    // Outside the boxes only the noise of encoding the picture again, at a few sharp edges.
+    const outside = await difference(out, styleFile, (x, y) =>
+      couple.faceList.every((b) => !inBox(x, y, b, 8)),
+    );
+    expect(outside.mean).toBeLessThan(0.5);
+    expect(outside.largeShare).toBeLessThan(0.001);
+    expect(outside.most).toBeLessThan(40);
   });
 
-  it('still makes a portrait from a front photo stored without a face box', async () => {
-    const box = { axisX: 100, axisY: 80, faceWidth: 100, faceHeight: 120 };
-    const styleFile = join(PICTURES, 'm01_s1.jpg');
-    const out = join(dir, 'out_nobox.jpg');
-    await composePortrait(styleFile, [{ ...box, photoFile: avatar.file }], out);
+  it("brings nothing of the photo's background: a vivid colour painted outside the face outline never shows", async () => {
+    const { data, width, height } = await pixels(astronaut.file);
+    const outline = faceOutline(astronaut.face.landmarks);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><path fill-rule="evenodd" fill="#FF00FF" d="M0,0H${width}V${height}H0Z M${outline.map(([x, y]) => `${x},${y}`).join(' L')} Z"/></svg>`;
+    const painted = join(dir, 'magenta.jpg');
+    await sharp(data, { raw: { width, height, channels: 3 } })
+      .composite([{ input: Buffer.from(svg) }])
+      .jpeg({ quality: 95 })
+      .toFile(painted);
+    const out = join(dir, 'magenta_out.jpg');
+    await composePortrait(
+      join(SEED, 'pictures', single.styleImg),
+      placements(single, { ...astronaut, file: painted }),
+      out,
+      {
+        mark: false,
+      },
+    );
+    const magenta = (p: { data: Buffer }) => {
+      let n = 0;
+      for (let i = 0; i < p.data.length; i += 3)
+        if (p.data[i] > 170 && p.data[i + 2] > 170 && p.data[i + 1] < 110) n++;
+      return n;
+    };
+    // The painted photo is mostly magenta, the portrait holds none of it, yet its face is there.
+    expect(magenta(await pixels(painted))).toBeGreaterThan(width * height * 0.5);
+    expect(magenta(await pixels(out))).toBe(0);
+    expect(faceIn(await analyse(out), single.faceList[0])).toBeDefined();
+  });
+
+  it('comes out differently when made again from the next reference, and is still the same person', async () => {
+    const first = join(dir, 'first.jpg');
+    const again = join(dir, 'again.jpg');
+    const styleFile = join(SEED, 'pictures', single.styleImg);
+    await composePortrait(styleFile, placements(single, astronaut, 0), first, { mark: true });
+    await composePortrait(styleFile, placements(single, flipped, 1), again, { mark: true });
+    const box = single.faceList[0];
+    expect((await difference(first, again, (x, y) => inBox(x, y, box))).mean).toBeGreaterThan(4);
+    const face = faceIn(await analyse(again), box);
+    expect(face).toBeDefined();
+    expect(distance((face as AnalysedFace).descriptor, astronaut.face.descriptor)).toBeLessThan(0.6);
+  });
+
+  it('is twice the size and unmarked for a member, marked in a corner at the normal size otherwise', async () => {
+    const member = join(dir, 'member.jpg');
+    const normal = join(dir, 'normal.jpg');
+    const hdFile = join(SEED, 'pictures', single.styleImg2x);
+    const styleFile = join(SEED, 'pictures', single.styleImg);
+    await composePortrait(hdFile, placements(single, astronaut, 0, 2), member, { mark: false });
+    await composePortrait(styleFile, placements(single, astronaut, 0, 1), normal, { mark: true });
+    expect(await sharp(member).metadata()).toMatchObject({
+      width: 2 * single.imgWidth,
+      height: 2 * single.imgHeight,
+    });
+    expect(await sharp(normal).metadata()).toMatchObject({
+      width: single.imgWidth,
+      height: single.imgHeight,
+    });
+    const corner = (w: number, h: number) => (x: number, y: number) => x > w * 0.7 && y > h * 0.95;
     expect(
-      await difference(out, styleFile, (x, y) =>
-        inside(x, y, { ...box, axisX: 125, axisY: 110, faceWidth: 50, faceHeight: 60 }),
+      (await difference(member, hdFile, corner(2 * single.imgWidth, 2 * single.imgHeight))).most,
+    ).toBeLessThan(16);
+    expect(
+      (await difference(normal, styleFile, corner(single.imgWidth, single.imgHeight))).most,
+    ).toBeGreaterThan(60);
+    const face = faceIn(await analyse(member), {
+      ...single.faceList[0],
+      axisX: single.faceList[0].axisX * 2,
+      axisY: single.faceList[0].axisY * 2,
+      faceWidth: single.faceList[0].faceWidth * 2,
+      faceHeight: single.faceList[0].faceHeight * 2,
+    });
+    expect(distance((face as AnalysedFace).descriptor, astronaut.face.descriptor)).toBeLessThan(0.6);
+  });
+
+  it("takes a turned face's far side from the side that shows, and leaves a frontal face as it is", () => {
+    expect(visibleSide(astronaut.face.landmarks)).toBe(0);
+    expect(sourcePoints(astronaut.face.landmarks)).toEqual(astronaut.face.landmarks);
+    const side = visibleSide(cameraMan.face.landmarks);
+    expect(side).not.toBe(0);
+    const from = sourcePoints(cameraMan.face.landmarks);
+    // Jaw ends 0 and 16, outer eye corners 36 and 45: the far one reads the near one; the nose stays.
+    const [near, far] =
+      side === -1
+        ? [
+            [0, 36],
+            [16, 45],
+          ]
+        : [
+            [16, 45],
+            [0, 36],
+          ];
+    far.forEach((i, k) => expect(from[i]).toEqual(cameraMan.face.landmarks[near[k]]));
+    near.forEach((i) => expect(from[i]).toEqual(cameraMan.face.landmarks[i]));
+    expect(from[30]).toEqual(cameraMan.face.landmarks[30]);
+  });
+
+  it.each<[string, (p: FacePlacement) => FacePlacement, RegExp]>([
+    ['the photo is gone', (p) => ({ ...p, photoFile: join(FACES_DIR, 'missing.jpg') }), /missing|exist/i],
+    ['the photo has no landmarks', (p) => ({ ...p, landmarks: [] }), /68 landmark points/],
+    ['the face box lies outside the picture', (p) => ({ ...p, box: { ...p.box, left: 700 } }), /not inside/],
+    [
+      'the landmarks do not outline a face',
+      (p) => ({ ...p, landmarks: p.landmarks.map((_, i): Point => [10 + (i % 2), 10 + (i % 3)]) }),
+      /cannot be placed|no extent/,
+    ],
+  ])('fails, never answering the bare style, when %s', async (_, spoil, message) => {
+    const out = join(dir, 'never.jpg');
+    await expect(
+      composePortrait(
+        join(SEED, 'pictures', single.styleImg),
+        placements(single, astronaut).map(spoil),
+        out,
+        { mark: true },
       ),
-    ).toBeGreaterThan(15);
+    ).rejects.toThrow(message);
+    await expect(sharp(out).metadata()).rejects.toThrow();
   });
 });

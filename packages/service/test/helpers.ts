@@ -254,10 +254,15 @@ export async function createAvatar(
   service: Service,
   uid: string,
   colour?: { r: number; g: number; b: number },
+  fixture?: string,
 ): Promise<string> {
   const id = await service.call('common/uuid/generate', { type: 'alchemy', uid });
   const alchemyId = String((id.data as JsonObject).uuid);
-  const image = colour ? await tintedFacePhoto(colour) : facePhoto();
+  const image = fixture
+    ? readFileSync(join(FACES_DIR, fixture)).toString('base64')
+    : colour
+      ? await tintedFacePhoto(colour)
+      : facePhoto();
   const front = await service.call('common/face/check', {
     image,
     type: 'BASE64',

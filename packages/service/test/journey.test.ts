@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { JsonObject } from '@lumora/protocol';
 import {
@@ -13,6 +14,8 @@ import {
   webpPhoto,
   type Service,
 } from './helpers';
+import { composePortrait } from '../src/generation/compositor';
+import { fillLandmarks } from './support/stored_landmarks';
 
 let service: Service;
 let dir: string;
@@ -111,6 +114,7 @@ describe('the whole journey', () => {
     expect(styles).toHaveLength(2);
 
     const faceList = (styles[0].faceList as JsonObject[]).map((f) => ({ ...f, alchemyId: '' }));
+    await fillLandmarks(service.app);
     const started = await service.call('common/alchemy/create-single', {
       alchemyId,
       moduleIdList: ['m01'],
@@ -146,8 +150,8 @@ describe('the whole journey', () => {
     expect(done).toMatchObject({ isFinish: 1, waitTime: 0 });
     expect(String(done.img)).toMatch(/^\/files\/gen\/[0-9a-f]+_1\.jpg$/);
 
-    // The user's green-cast face is in the face box: much greener than the style's own face there, and
-    // the style's own pixels elsewhere.
+    // The user's face is in the face box, in the drawn skin's colours rather than the photo's green
+    // cast, and the style's own pixels are elsewhere.
     const box = (styles[0].faceList as JsonObject[])[0] as {
       axisX: number;
       axisY: number;
@@ -155,11 +159,22 @@ describe('the whole journey', () => {
       faceHeight: number;
     };
     const styleImg = String(styles[0].styleImg);
-    const centre = [box.axisX + box.faceWidth / 2, box.axisY + box.faceHeight / 2] as const;
-    const [r, g] = await pixel(String(done.img), ...centre);
-    const [sr, sg] = await pixel(styleImg, ...centre);
-    expect(g).toBeGreaterThan(r);
-    expect(g - r).toBeGreaterThan(sg - sr + 30);
+    const inner = async (url: string) => {
+      const bytes = Buffer.from(await (await fetch(`${service.url}${url}`)).arrayBuffer());
+      const region = {
+        left: Math.round(box.axisX + box.faceWidth * 0.25),
+        top: Math.round(box.axisY + box.faceHeight * 0.3),
+        width: Math.round(box.faceWidth * 0.5),
+        height: Math.round(box.faceHeight * 0.45),
+      };
+      return sharp(bytes).extract(region).removeAlpha().raw().toBuffer();
+    };
+    const [made, drawnFace] = [await inner(String(done.img)), await inner(styleImg)];
+    // Eyes, nose and mouth where the drawing had a plain face, and no green cast.
+    expect(made.reduce((s, v, i) => s + Math.abs(v - drawnFace[i]), 0) / made.length).toBeGreaterThan(12);
+    let cast = 0;
+    for (let i = 0; i < made.length; i += 3) cast += made[i + 1] - made[i];
+    expect(cast).toBeLessThan(0);
     const corner = await pixel(String(done.img), 5, 5);
     const styleCorner = await pixel(styleImg, 5, 5);
     corner.forEach((v, i) => expect(Math.abs(v - styleCorner[i])).toBeLessThan(8));
@@ -238,23 +253,24 @@ describe('generation refusals and multi-face', () => {
 
   it('puts each chosen avatar on its face, listed among the multi-face works only', async () => {
     const uid = String((await signInByPhone(service)).userId);
-    const green = await createAvatar(service, uid, { r: 20, g: 200, b: 40 });
+    const first = await createAvatar(service, uid);
     // A second avatar needs a second creation: a membership brings more.
     const ali = await service.call('common/eshop/pay/ali', { goodsCode: 'vip_month', uid });
     await service.dev('POST', '/dev/pay/notify', {
       orderId: String((ali.data as JsonObject).orderId),
       success: true,
     });
-    const red = await createAvatar(service, uid, { r: 220, g: 30, b: 30 });
+    const second = await createAvatar(service, uid, undefined, 'other_face.jpg');
+    await fillLandmarks(service.app);
     const detail = (await service.call('common/alchemy/module-detail', { moduleId: 'm02', uid }))
       .data as JsonObject;
     const style = (detail.styleList as JsonObject[])[0];
     const faces = (style.faceList as JsonObject[]).map((f) => ({
       ...f,
-      alchemyId: f.faceNum === 1 ? green : red,
+      alchemyId: f.faceNum === 1 ? first : second,
     }));
     const started = await service.call('common/alchemy/create-single', {
-      alchemyId: green,
+      alchemyId: first,
       moduleIdList: ['m02'],
       faceList: faces,
       styleId: style.styleId,
@@ -269,13 +285,42 @@ describe('generation refusals and multi-face', () => {
       })
     ).data as JsonObject;
     expect(done).toMatchObject({ isFinish: 1, styleId: style.styleId });
-    const centre = (f: JsonObject) =>
-      [Number(f.axisX) + Number(f.faceWidth) / 2, Number(f.axisY) + Number(f.faceHeight) / 2] as const;
-    const [f1, f2] = style.faceList as JsonObject[];
-    const p1 = await pixel(String(done.img), ...centre(f1));
-    const p2 = await pixel(String(done.img), ...centre(f2));
-    expect(p1[1]).toBeGreaterThan(p1[0]);
-    expect(p2[0]).toBeGreaterThan(p2[1]);
+    expect(String(done.img)).toMatch(/^\/files\/gen\//);
+    // A member's result: twice the style's size. Each face is nearer its own avatar's person.
+    const result = Buffer.from(await (await fetch(`${service.url}${String(done.img)}`)).arrayBuffer());
+    expect(await sharp(result).metadata()).toMatchObject({ width: 2 * Number(style.imgWidth) });
+    // The same portrait made here from each avatar's front photo on its own face matches it; with the
+    // avatars swapped it does not.
+    const { db, filesDir, catalogue } = service.app.lumora;
+    const drawn = catalogue.templateById.get('m02')?.styles.find((s) => s.styleId === style.styleId);
+    const frontOf = (alchemyId: string) =>
+      db
+        .prepare<[string], { url: string; landmarks: string }>(
+          'SELECT url, landmarks FROM photos WHERE alchemy_id = ? AND front = 1',
+        )
+        .get(alchemyId) as { url: string; landmarks: string };
+    const made = async (order: string[], file: string) => {
+      await composePortrait(
+        join(catalogue.picturesDir, String(drawn?.styleImg2x)),
+        (drawn?.faceList ?? []).map((f, i) => ({
+          box: { left: 2 * f.axisX, top: 2 * f.axisY, width: 2 * f.faceWidth, height: 2 * f.faceHeight },
+          targets: f.targets.map(([x, y]): [number, number] => [2 * x, 2 * y]),
+          skin: f.skin,
+          photoFile: join(filesDir, frontOf(order[i]).url.replace(/^\/files\//, '')),
+          landmarks: JSON.parse(frontOf(order[i]).landmarks) as [number, number][],
+          variation: 0,
+        })),
+        file,
+        { mark: false },
+      );
+      return (
+        (await sharp(file).raw().toBuffer()).reduce((s, v, i) => s + Math.abs(v - served[i]), 0) /
+        served.length
+      );
+    };
+    const served = await sharp(result).raw().toBuffer();
+    expect(await made([first, second], join(dir, 'same.jpg'))).toBeLessThan(0.5);
+    expect(await made([second, first], join(dir, 'swapped.jpg'))).toBeGreaterThan(1);
     expect(
       (
         (await service.call('common/alchemy/module-alchemy-list', { page: 1, moreFace: 1, uid }))
@@ -288,6 +333,40 @@ describe('generation refusals and multi-face', () => {
           .list as JsonObject[]
       ).length,
     ).toBe(0);
+  });
+
+  it('makes a second portrait of the same template visibly different, at the normal size', async () => {
+    const uid = String((await signInByPhone(service)).userId);
+    const alchemyId = await createAvatar(service, uid);
+    await fillLandmarks(service.app);
+    const generate = async () => {
+      const started = await service.call('common/alchemy/create-single', {
+        alchemyId,
+        moduleIdList: ['m01'],
+        faceList: null,
+        styleId: 'm01s1',
+        uid,
+      });
+      expect(started.busCode).toBe('0');
+      await advance(60);
+      const done = (
+        await service.call('common/alchemy/alchemy-single-detail', {
+          taskId: String((started.data as JsonObject).taskId),
+          uid,
+        })
+      ).data as JsonObject;
+      expect(String(done.img)).toMatch(/^\/files\/gen\//);
+      return sharp(Buffer.from(await (await fetch(`${service.url}${String(done.img)}`)).arrayBuffer()));
+    };
+    const first = await generate();
+    const again = await generate();
+    expect(await first.metadata()).toMatchObject({ width: 300, height: 400 });
+    const box = { left: 100, top: 80, width: 100, height: 120 };
+    const [a, b] = await Promise.all([
+      first.extract(box).raw().toBuffer(),
+      again.extract(box).raw().toBuffer(),
+    ]);
+    expect(a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length).toBeGreaterThan(3);
   });
 
   it("refuses someone else's avatar, task and work", async () => {

@@ -50,6 +50,21 @@ describe('catalogue checks', () => {
       /outside the 300×400 picture/,
     ],
     [
+      'a face with a landmark point missing',
+      (c) => c.templates[0].styles[0].faceList[0].targets.pop(),
+      /targets.*holds 67 points/,
+    ],
+    [
+      'a landmark point outside its face box',
+      (c) => (c.templates[0].styles[0].faceList[0].targets[8] = [150, 300]),
+      /point 150,300 lies outside the face box/,
+    ],
+    [
+      'a style without its picture at twice the size',
+      (c) => (c.templates[0].styles[0].styleImg2x = 'm01_s2.jpg'),
+      /m01_s2.jpg is 300×400, not twice 300×400/,
+    ],
+    [
       'a home template that does not exist',
       (c) => c.homeTemplates.push('m99'),
       /homeTemplates\[3\].*names no template/,

@@ -12,7 +12,7 @@ import { localUserInfo } from '../../src/public/user_info';
 import { localValueChange } from '../../src/public/value_change';
 import { PeluToast, ToastHost } from '../../src/widgets/pelu_toast';
 import { FakeService, type Answer } from '../support/fake_service';
-import { countServiceCalls, servicePostsInFlight } from '../support/real_work';
+import { countServiceCalls, mayEndQuiet } from '../support/real_work';
 import { testPlatform } from '../support/test_platform';
 import { FakeQQ, FakeShanYan, FakeWeChat } from './fake_sdks';
 import { LoginSheet } from '../../src/feature/pages/user_login_popup_page';
@@ -52,7 +52,7 @@ async function settled(): Promise<void> {
 async function quiet(): Promise<void> {
   let seen = -1;
   let since = performance.now();
-  while (performance.now() - since < 100 || servicePostsInFlight() > 0) {
+  while (!mayEndQuiet(performance.now() - since)) {
     await act(flushRealWork);
     if (service.requests.length !== seen) {
       seen = service.requests.length;

@@ -16,7 +16,7 @@ import { updateScreenMetrics } from '../../src/utils/screen_util';
 import { PeluToast } from '../../src/widgets/pelu_toast';
 import { FakeAliPay, FakeWeChat } from '../account/fake_sdks';
 import { FakeService, type Answer } from '../support/fake_service';
-import { countServiceCalls, servicePostsInFlight } from '../support/real_work';
+import { countServiceCalls, mayEndQuiet } from '../support/real_work';
 import { testPlatform } from '../support/test_platform';
 
 const ok = (fields: Record<string, unknown>): Answer => ({ result: { busCode: '0', busMsg: '', ...fields } });
@@ -56,7 +56,7 @@ async function until(condition: () => boolean): Promise<void> {
 async function quiet(): Promise<void> {
   let seen = -1;
   let since = performance.now();
-  while (performance.now() - since < 100 || servicePostsInFlight() > 0) {
+  while (!mayEndQuiet(performance.now() - since)) {
     await act(flush);
     if (service.requests.length !== seen) {
       seen = service.requests.length;

@@ -24,8 +24,12 @@ export function countServiceCalls(): void {
   });
 }
 
-/** Service calls started and not yet answered, as counted since `countServiceCalls`. */
-export const servicePostsInFlight = (): number => postsInFlight;
+/**
+ * Whether a quiet wait that has seen no new request for `idleMs` of real time may end: after 100 ms when
+ * no counted call is under way, else once 2 s have passed (a call the fake service holds unanswered
+ * stays under way for good).
+ */
+export const mayEndQuiet = (idleMs: number): boolean => idleMs >= (postsInFlight > 0 ? 2000 : 100);
 
 export async function flushRealWork(): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
@@ -46,7 +50,7 @@ export async function until(condition: () => boolean): Promise<void> {
 export async function quiet(service: FakeService): Promise<void> {
   let seen = -1;
   let since = performance.now();
-  while (performance.now() - since < 100 || postsInFlight > 0) {
+  while (!mayEndQuiet(performance.now() - since)) {
     await act(flushRealWork);
     if (service.requests.length !== seen) {
       seen = service.requests.length;

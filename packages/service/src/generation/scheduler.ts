@@ -4,22 +4,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
 import { Users } from '../db/users';
-import { composePortrait } from './compositor';
-import type { FaceBox } from './face_check';
-
-interface FaceColumns {
-  face_left: number | null;
-  face_top: number | null;
-  face_width: number | null;
-  face_height: number | null;
-}
-
-function faceBoxOf(row: FaceColumns): FaceBox | undefined {
-  const { face_left: left, face_top: top, face_width: width, face_height: height } = row;
-  if (left === null || top === null || width === null || height === null || width < 1 || height < 1)
-    return undefined;
-  return { left, top, width, height };
-}
+import { composePortrait, type FacePlacement } from './compositor';
+import type { Point } from './portrait/raster';
+import { referencePhotoIds } from './training';
 
 export interface PlannedFace {
   faceNum: number;
@@ -34,6 +21,14 @@ export interface PlannedStyle {
   styleId: string;
   styleImg: string;
   faces: PlannedFace[];
+  /** The user was a member when the generation was started: twice the size, no mark. */
+  member?: boolean;
+}
+
+/** One reference photo of an avatar: the stored jpeg on disk and its landmarks. */
+interface Reference {
+  photoFile: string;
+  landmarks: Point[];
 }
 
 export interface WorkRow {
@@ -113,15 +108,36 @@ export class Scheduler {
     for (const [i, style] of plan.entries()) {
       const name = `${work.draw_id}_${i + 1}.jpg`;
       try {
-        const faces = style.faces.map((face) => {
-          const front = this.frontPhoto(face.alchemyId);
-          if (!front) throw new Error(`avatar ${face.alchemyId} has no front photo`);
-          return { ...face, ...front };
+        const catalogued = this.ctx.catalogue.templateById
+          .get(work.module_id)
+          ?.styles.find((s) => s.styleId === style.styleId);
+        if (!catalogued) throw new Error(`style ${style.styleId} is no longer in the catalogue`);
+        const scale = style.member ? 2 : 1;
+        const variation = this.variationOf(work);
+        const faces = style.faces.map((face): FacePlacement => {
+          const drawn = catalogued.faceList.find((f) => f.faceNum === face.faceNum);
+          if (!drawn) throw new Error(`style ${style.styleId} has no face ${face.faceNum}`);
+          const references = this.references(face.alchemyId);
+          if (references.length === 0) throw new Error(`avatar ${face.alchemyId} has no photos`);
+          const reference = references[variation % references.length];
+          return {
+            box: {
+              left: drawn.axisX * scale,
+              top: drawn.axisY * scale,
+              width: drawn.faceWidth * scale,
+              height: drawn.faceHeight * scale,
+            },
+            targets: drawn.targets.map(([x, y]): Point => [x * scale, y * scale]),
+            skin: drawn.skin,
+            ...reference,
+            variation,
+          };
         });
         await composePortrait(
-          join(this.ctx.catalogue.picturesDir, style.styleImg),
+          join(this.ctx.catalogue.picturesDir, style.member ? catalogued.styleImg2x : catalogued.styleImg),
           faces,
           join(this.ctx.filesDir, 'gen', name),
+          { mark: !style.member },
         );
         images.push(`/files/gen/${name}`);
       } catch (error) {
@@ -154,19 +170,41 @@ export class Scheduler {
     })();
   }
 
-  /** The avatar's front photo on disk and the face the face check found in it. */
-  private frontPhoto(alchemyId: string): { photoFile: string; photoFace?: FaceBox } | undefined {
+  /** How many portraits of this template the user asked for before this one. */
+  private variationOf(work: WorkRow): number {
     const row = this.ctx.db
-      .prepare<[string], { main_image: string }>('SELECT main_image FROM alchemies WHERE alchemy_id = ?')
-      .get(alchemyId);
-    const m = row ? /^\/files\/(uploads\/[0-9a-f]+\/[0-9a-f]+\.jpg)$/.exec(row.main_image) : null;
-    if (!row || !m) return undefined;
-    const face = this.ctx.db
-      .prepare<[string, string], FaceColumns>(
-        'SELECT face_left, face_top, face_width, face_height FROM photos WHERE alchemy_id = ? AND url = ?',
+      .prepare<[string, string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM works WHERE user_id = ? AND module_id = ? AND rowid < (SELECT rowid FROM works WHERE draw_id = ?)',
       )
-      .get(alchemyId, row.main_image);
-    return { photoFile: join(this.ctx.filesDir, m[1]), photoFace: face ? faceBoxOf(face) : undefined };
+      .get(work.user_id, work.module_id, work.draw_id);
+    return row?.n ?? 0;
+  }
+
+  /**
+   * The avatar's photos, best reference first: in the order training chose, else the front photo and
+   * then the others as they came. A photo without landmarks cannot be placed.
+   */
+  private references(alchemyId: string): Reference[] {
+    const avatar = this.ctx.db
+      .prepare<[string], { reference_photo_ids: string | null }>(
+        'SELECT reference_photo_ids FROM alchemies WHERE alchemy_id = ?',
+      )
+      .get(alchemyId);
+    if (!avatar) throw new Error(`avatar ${alchemyId} is gone`);
+    const ranked = referencePhotoIds(this.ctx, alchemyId);
+    const photos = this.ctx.db
+      .prepare<[string], { photo_id: string; url: string; landmarks: string | null }>(
+        'SELECT photo_id, url, landmarks FROM photos WHERE alchemy_id = ? ORDER BY front DESC, created_at, rowid',
+      )
+      .all(alchemyId);
+    const order = ranked.length ? ranked : photos.map((p) => p.photo_id);
+    return order.map((id) => {
+      const photo = photos.find((p) => p.photo_id === id);
+      const m = photo ? /^\/files\/(uploads\/[0-9a-f]+\/[0-9a-f]+\.jpg)$/.exec(photo.url) : null;
+      if (!photo || !m) throw new Error(`photo ${id} of avatar ${alchemyId} is gone`);
+      if (!photo.landmarks) throw new Error(`photo ${id} of avatar ${alchemyId} has no landmarks`);
+      return { photoFile: join(this.ctx.filesDir, m[1]), landmarks: JSON.parse(photo.landmarks) as Point[] };
+    });
   }
 }
 

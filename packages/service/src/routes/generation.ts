@@ -77,13 +77,19 @@ export function generationRoutes(
       });
       const styles = styleId === '' ? template.styles : template.styles.filter((s) => s.styleId === styleId);
       if (styles.length === 0) throw new BusinessError(BusCode.badParam, '参数错误：styleId 不属于该模板');
+      const member = users.isVip(user.user_id);
       const plan: PlannedStyle[] = styles.map((style) => ({
         styleId: style.styleId,
         styleImg: style.styleImg,
-        faces: style.faceList.map((box) => ({
-          ...box,
+        member,
+        faces: style.faceList.map(({ faceNum, axisX, axisY, faceWidth, faceHeight }) => ({
+          faceNum,
+          axisX,
+          axisY,
+          faceWidth,
+          faceHeight,
           // Faces the user filled take that avatar; the others take the request's own avatar.
-          alchemyId: (styleId !== '' && chosen.get(box.faceNum)) || alchemyId,
+          alchemyId: (styleId !== '' && chosen.get(faceNum)) || alchemyId,
         })),
       }));
       const used = new Set(plan.flatMap((s) => s.faces.map((f) => f.alchemyId)));
