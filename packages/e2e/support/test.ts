@@ -1,12 +1,13 @@
 // The test runner's `test` with two additions every journey gets: the content security policy of the
 // service must block nothing the client (or a page it frames) loads, and every screen the journey shows
-// is checked for serious accessibility faults (see screen_audit.ts).
+// is checked for serious accessibility faults (see screen_audit.ts); the toasts it shows are noted.
 import { expect, test as base } from '@playwright/test';
 import { ScreenAudit } from './screen_audit';
+import { noteToasts } from './toasts';
 
 export { expect };
 
-export const test = base.extend<{ policyViolations: string[]; screenAudit: ScreenAudit }>({
+export const test = base.extend<{ policyViolations: string[]; screenAudit: ScreenAudit; toasts: void }>({
   policyViolations: [
     async ({ page }, use) => {
       const violations: string[] = [];
@@ -24,6 +25,13 @@ export const test = base.extend<{ policyViolations: string[]; screenAudit: Scree
       await audit.install();
       await use(audit);
       await audit.finish(testInfo.titlePath.join(' › '));
+    },
+    { auto: true },
+  ],
+  toasts: [
+    async ({ page }, use) => {
+      await noteToasts(page);
+      await use();
     },
     { auto: true },
   ],

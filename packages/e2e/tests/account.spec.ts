@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 import { clearFaults, injectFault, smsCode } from '../support/service';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
@@ -99,7 +100,7 @@ test.describe('signing in from the my page', () => {
     await openMyPage(page);
     await openLoginSheet(page);
     await signInWithCode(page, '13900139002', (sent) => (sent === '000000' ? '111111' : '000000'));
-    await expect(page.getByTestId('pelu-toast')).toHaveText('验证码错误，还可尝试4次');
+    await expectToast(page, '验证码错误，还可尝试4次');
     await expect(page.getByTestId('login-sheet')).toBeVisible();
     await expect(page.getByTestId('login-phone')).toHaveValue('13900139002');
     await expect(page.getByTestId('global-loading')).toHaveCount(0);

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { openSignedIn, sentParams, signIn } from '../support/portrait_api';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
 const PHOTOS = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'photos');
@@ -176,7 +177,7 @@ test.describe('avatar creation and management', () => {
     await expect(page.getByTestId('upload-status-main')).toHaveText('有效照片还差1张');
     // The set is full, but a failed photo must go first.
     await page.getByTestId('second-page-button').click();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('请先移除检测失败的图片');
+    await expectToast(page, '请先移除检测失败的图片');
     await noToast(page);
     await shot(page, 'upload_second_failed');
 
@@ -190,7 +191,7 @@ test.describe('avatar creation and management', () => {
     await shot(page, 'upload_second_complete');
 
     await page.getByTestId('second-page-button').click();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('创建数字分身成功');
+    await expectToast(page, '创建数字分身成功');
     await expect(page.getByTestId('start-second-page')).toHaveCount(0);
     await expect(page.getByTestId('start-first-page')).toHaveCount(0);
     // Down to the portrait home page, then the works page above it.
@@ -224,7 +225,7 @@ test.describe('avatar creation and management', () => {
     await pickPhotos(page, () => page.getByTestId('second-page-button').click(), [photo('face_front.jpg')]);
     await expect(page.getByTestId('upload-status-main')).toHaveText('恭喜照片已达标', { timeout: 20_000 });
     await page.getByTestId('second-page-button').click();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('创建数字分身成功');
+    await expectToast(page, '创建数字分身成功');
     await expect(page.getByTestId('work-page')).toBeVisible();
     await leaveWorksAndPortraitHome(page);
     const secondImage = page.locator('[data-testid="current-image"] img');

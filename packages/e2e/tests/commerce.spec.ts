@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 import { call, createTrainedAvatar, openSignedIn, signIn, templateId } from '../support/portrait_api';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
@@ -63,7 +64,7 @@ test.describe('buying a membership', () => {
     await expect(page.getByTestId('global-loading')).toHaveCount(0);
     await shot(page, 'alipay_cashier');
     await page.getByTestId('alipay-sim-sheet-confirm').click();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('购买成功');
+    await expectToast(page, '购买成功');
     await expect(page.getByTestId('vip-page')).toHaveCount(0);
     await expect(page.getByTestId('my-vip-button')).toHaveText('去续费');
     // 365 days with 120 cards, on top of what a new user has.
@@ -78,7 +79,7 @@ test.describe('buying a membership', () => {
     await page.getByTestId('vip-buy').click();
     await expect(page.getByTestId('wechat-pay-sim-sheet')).toBeVisible();
     await page.getByTestId('wechat-pay-sim-sheet-cancel').click();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('用户取消支付');
+    await expectToast(page, '用户取消支付');
     await expect(page.getByTestId('wechat-pay-sim-sheet')).toHaveCount(0);
     await expect(page.getByTestId('vip-page')).toBeVisible();
     await expect(page.getByTestId('global-loading')).toHaveCount(0);
@@ -190,6 +191,6 @@ test('a generation refused for lack of cards and diamonds opens the VIP page', a
   await expect(page.getByTestId('face-box-0')).toBeVisible();
   await page.getByTestId('single-make').click();
   await expect(page.getByTestId('vip-page')).toBeVisible();
-  await expect(page.getByTestId('pelu-toast')).toHaveText(/写真卡和钻石不足|会员专属/);
+  await expectToast(page, /写真卡和钻石不足|会员专属/);
   await expect(page.getByTestId('global-loading')).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 import { call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
 import { DEV_HEADERS } from '../support/service';
 import { shot } from '../support/shots';
@@ -53,7 +54,7 @@ test('联系客服: a sent message opens the replies, and a reply of support sho
   await expect(page.getByTestId('feedback-counter')).toHaveText(`${[...message].length}/300`);
   await shot(page, 'feedback_page_typed');
   await page.getByTestId('feedback-submit').click();
-  await expect(page.getByTestId('pelu-toast')).toHaveText('感谢您的反馈，我们会尽快回复您！');
+  await expectToast(page, '感谢您的反馈，我们会尽快回复您！');
   await expect(input).toHaveValue('');
 
   await expect(page.getByTestId('feedback-reply-page')).toBeVisible();
@@ -87,7 +88,7 @@ test('提交 with an empty box says so and opens nothing', async ({ page }) => {
   await page.getByTestId('my-menu-row').filter({ hasText: '联系客服' }).click();
   await page.getByTestId('feedback-input').fill('');
   await page.getByTestId('feedback-submit').click();
-  await expect(page.getByTestId('pelu-toast')).toHaveText('请输入反馈内容');
+  await expectToast(page, '请输入反馈内容');
   await expect(page.getByTestId('feedback-reply-page')).toHaveCount(0);
 });
 

@@ -2,6 +2,7 @@
 // tab, the single generation page for a one-face and a group template, and what the service then holds.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 import { centreOf, touchDrag } from '../support/touch';
 import { advanceClock, call, createTrainedAvatar, openSignedIn, signIn } from '../support/portrait_api';
 import { shot } from '../support/shots';
@@ -104,7 +105,7 @@ test.describe('generating from a template', () => {
 
     // Without every face filled nothing is sent.
     await page.getByTestId('single-make').click();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('请点击图中面部框，并设置对应的分身');
+    await expectToast(page, '请点击图中面部框，并设置对应的分身');
     await page.getByTestId('avatar-tile-0').click();
     await expect(page.getByTestId('face-box-1')).toHaveAttribute('data-selected', 'true');
     await page.getByTestId('avatar-tile-0').click();
@@ -137,7 +138,7 @@ test.describe('generating from a template', () => {
     await singlePageReady(page, '宫廷华服');
     await page.getByTestId('single-make').click();
     await expect(page.locator('[data-route="/VipPage"]')).toBeVisible();
-    await expect(page.getByTestId('pelu-toast')).toHaveText('该模板为会员专属，开通会员即可使用');
+    await expectToast(page, '该模板为会员专属，开通会员即可使用');
     expect(await works(request, uid, 0)).toHaveLength(0);
   });
 

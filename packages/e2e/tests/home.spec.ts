@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 import { clearFaults, injectFault } from '../support/service';
 import { centreOf, touchDrag, touchDragAndHold, touchPinch, touchRest } from '../support/touch';
 
@@ -171,6 +172,10 @@ test.describe('home tab against the local service', () => {
         const carousel = document.querySelector<HTMLElement>('[data-testid="home-banner"]');
         const row = document.querySelector<HTMLElement>('[data-testid="home-banner-row"]');
         if (!carousel || !row) return void requestAnimationFrame(watch);
+        row.addEventListener('scroll', () => {
+          const w = window as { bannerRowScrolls?: number };
+          w.bannerRowScrolls = (w.bannerRowScrolls ?? 0) + 1;
+        });
         row.addEventListener('scrollend', () => {
           // Two frames later the page has taken in where the row stopped.
           requestAnimationFrame(() =>
@@ -227,13 +232,24 @@ test.describe('home tab against the local service', () => {
     await expect(carousel).toHaveAttribute('data-autoplay', 'on');
     const before = Number(await carousel.getAttribute('data-index'));
 
-    // A swipe to the left shows the next banner at once.
+    // A swipe to the left shows the next banner at once. Right after the tab has been drawn again the
+    // browser may not yet scroll the row under a finger at all; a swipe it never handed to the row (no
+    // scroll followed) is made again, as a user would.
     const box = (await carousel.boundingBox())!;
-    await touchDrag(
-      page,
-      { x: box.x + box.width * 0.8, y: box.y + 100 },
-      { x: box.x + box.width * 0.1, y: box.y + 100 },
-    );
+    const rowScrolls = () =>
+      page.evaluate(() => (window as { bannerRowScrolls?: number }).bannerRowScrolls ?? 0);
+    await expect(async () => {
+      const scrolls = await rowScrolls();
+      await page.evaluate(
+        () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+      );
+      await touchDrag(
+        page,
+        { x: box.x + box.width * 0.8, y: box.y + 100 },
+        { x: box.x + box.width * 0.1, y: box.y + 100 },
+      );
+      await expect.poll(rowScrolls, { timeout: 1_000 }).toBeGreaterThan(scrolls);
+    }).toPass({ timeout: 15_000 });
     await expect(carousel).toHaveAttribute(
       'data-index',
       String((before + 1) % entries(await storedLayout(page), 'banner').length),
@@ -406,7 +422,7 @@ test.describe('image viewer', () => {
     const saved = readFileSync(await file.path());
     const served = Buffer.from(await (await page.request.get(third)).body());
     expect(saved.equals(served)).toBe(true);
-    await expect(page.getByTestId('pelu-toast')).toHaveText('保存图片成功');
+    await expectToast(page, '保存图片成功');
   });
 
   test('a pinch zooms between half and twice the fitted size; only an enlarged picture holds the pager', async ({

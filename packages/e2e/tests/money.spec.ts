@@ -17,6 +17,7 @@ import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { clearFaults, injectFault } from '../support/service';
 import { shot } from '../support/shots';
 import { expect, test } from '../support/test';
+import { expectToast } from '../support/toasts';
 
 const PHOTOS = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'photos');
 // The service of the browser tests asks for this many further photos (support/start_service.mjs).
@@ -146,7 +147,7 @@ test('a month membership grants an avatar: 制作新分身 makes one, and two av
   await expect(page.getByTestId('upload-status-main')).toHaveText('恭喜照片已达标', { timeout: 30_000 });
   await expectNoSeriousA11yViolations(page);
   await page.getByTestId('second-page-button').tap();
-  await expect(page.getByTestId('pelu-toast')).toHaveText('创建数字分身成功');
+  await expectToast(page, '创建数字分身成功');
 
   // Back on the template, the strip has the new avatar; the two faces take two different avatars.
   await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/PortraitPhotoSinglePage');
