@@ -93,6 +93,8 @@ test.describe('offline', () => {
     await page.getByTestId('action-sheet-action').click();
     await expect(page.getByTestId('pelu-toast')).toContainText('The connection errored');
     await expect(list).toHaveAttribute('data-count', '3');
+    // The user reads the failure before pulling: a pull made while the toast is still up is not taken.
+    await expect(page.getByTestId('pelu-toast')).toHaveCount(0);
 
     await context.setOffline(false);
     await seedWorks(page.request, uid, 2);
