@@ -92,14 +92,20 @@ async function main(): Promise<void> {
   const out = process.env.BENCH_PORTRAITS_OUT ?? join(dir, 'results');
   mkdirSync(out, { recursive: true });
   const catalogue = JSON.parse(readFileSync(join(SEED, 'catalogue.json'), 'utf8')) as SeedCatalogue;
+  // Two people seen straight on make the figures; the camera man (turned, one eye behind his camera)
+  // is measured the same way and shown apart, as the limit of what a turned face gives.
   const people = [
     await person('astronaut', 'one_face.jpg', dir),
-    await person('camera man', 'other_face.jpg', dir),
+    await person('officer', 'officer_face.jpg', dir),
   ];
+  const turned = await person('camera man', 'other_face.jpg', dir);
+  const everyone = [...people, turned];
 
   const own: number[] = [];
-  const ownBy = new Map<string, number[]>(people.map((p) => [p.name, []]));
-  const foundBy = new Map<string, [number, number]>(people.map((p) => [p.name, [0, 0]]));
+  const ownBy = new Map<string, number[]>(everyone.map((p) => [p.name, []]));
+  const otherBy = new Map<string, number[]>(everyone.map((p) => [p.name, []]));
+  const alignBy = new Map<string, number[]>(everyone.map((p) => [p.name, []]));
+  const foundBy = new Map<string, [number, number]>(everyone.map((p) => [p.name, [0, 0]]));
   const other: number[] = [];
   const alignment: number[] = [];
   let boxes = 0;
@@ -107,8 +113,9 @@ async function main(): Promise<void> {
   const worst: string[] = [];
   for (const [t, template] of catalogue.templates.entries()) {
     const style = template.styles[0];
-    for (const [k, someone] of people.entries()) {
-      const stranger = people[1 - k];
+    for (const someone of everyone) {
+      const counted = someone !== turned;
+      const strangers = everyone.filter((p) => p !== someone);
       const photo = someone.photos[t % someone.photos.length];
       const file = join(out, `${template.moduleId}_${someone.name.replace(' ', '_')}.jpg`);
       await composePortrait(join(SEED, 'pictures', style.styleImg), placements(style, photo, t % 3), file, {
@@ -116,7 +123,7 @@ async function main(): Promise<void> {
       });
       const faces = await analyse(file);
       for (const box of style.faceList) {
-        boxes++;
+        if (counted) boxes++;
         const tally = foundBy.get(someone.name) as [number, number];
         tally[1]++;
         const inside = faces.find((f) => {
@@ -130,23 +137,34 @@ async function main(): Promise<void> {
           );
         });
         if (!inside) {
-          worst.push(`${template.moduleId} face ${box.faceNum} (${photo.name}): no face found in the box`);
+          if (counted)
+            worst.push(`${template.moduleId} face ${box.faceNum} (${photo.name}): no face found in the box`);
           continue;
         }
-        found++;
         tally[0]++;
         const d = distance(inside.descriptor, someone.photos[0].face.descriptor);
-        own.push(d);
-        ownBy.get(someone.name)?.push(d);
-        other.push(Math.min(...stranger.photos.map((p) => distance(inside.descriptor, p.face.descriptor))));
-        if (d > 0.5)
-          worst.push(`${template.moduleId} face ${box.faceNum} (${photo.name}): distance ${d.toFixed(3)}`);
+        const nearestStranger = Math.min(
+          ...strangers.flatMap((p) => p.photos.map((q) => distance(inside.descriptor, q.face.descriptor))),
+        );
         const err =
           inside.landmarks.reduce(
             (s, [x, y], i) => s + Math.hypot(x - box.targets[i][0], y - box.targets[i][1]),
             0,
           ) / 68;
+        ownBy.get(someone.name)?.push(d);
+        otherBy.get(someone.name)?.push(nearestStranger);
+        alignBy.get(someone.name)?.push(err / box.faceWidth);
+        if (!counted) continue;
+        found++;
+        own.push(d);
+        other.push(nearestStranger);
         alignment.push(err / box.faceWidth);
+        if (d > 0.5)
+          worst.push(`${template.moduleId} face ${box.faceNum} (${photo.name}): distance ${d.toFixed(3)}`);
+        if (nearestStranger < 0.6)
+          worst.push(
+            `${template.moduleId} face ${box.faceNum} (${photo.name}): ${nearestStranger.toFixed(3)} from another person`,
+          );
       }
     }
   }
@@ -206,11 +224,14 @@ async function main(): Promise<void> {
   line(
     `${canPin ? 'one core (taskset -c 0)' : 'unpinned (taskset not found)'}: composite one face ${median(composeTimes).toFixed(0)} ms, face models on one photo ${median(checkTimes).toFixed(0)} ms: ratio ${(median(composeTimes) / median(checkTimes)).toFixed(2)}× (target ≤ 1×); a member's face at twice the size ${median(hdTimes).toFixed(0)} ms (${(median(hdTimes) / median(checkTimes)).toFixed(2)}×)`,
   );
-  for (const p of people) {
+  const fixed = (v: number[], pick: (v: number[]) => number) => (v.length ? pick(v).toFixed(3) : '-');
+  for (const p of everyone) {
     const d = ownBy.get(p.name) ?? [];
+    const o = otherBy.get(p.name) ?? [];
+    const a = alignBy.get(p.name) ?? [];
     const [f, n] = foundBy.get(p.name) ?? [0, 0];
     line(
-      `  ${p.name}: found in ${f} of ${n} boxes; distance to own photo median ${d.length ? median(d).toFixed(3) : '-'}, worst ${d.length ? Math.max(...d).toFixed(3) : '-'}`,
+      `  ${p.name}${p === turned ? ' (turned face, not in the figures above)' : ''}: found in ${f} of ${n} boxes; distance to own photo median ${fixed(d, median)}, worst ${fixed(d, (v) => Math.max(...v))}; to anyone else least ${fixed(o, (v) => Math.min(...v))}; landmarks mean ${a.length ? pct(a.reduce((x, y) => x + y, 0) / a.length) : '-'}`,
     );
   }
   for (const w of worst) line(`  over target: ${w}`);

@@ -91,7 +91,7 @@ describe('one person per avatar', () => {
       expect(sameResults.map((r) => r.busMsg)).toEqual(same.map(() => ''));
 
       for (const v of ['as_is', 'brighter', 'darker']) {
-        const refused = await check(uid, alchemyId, await variant(v, 'other_face.jpg'), '0');
+        const refused = await check(uid, alchemyId, await variant(v, 'officer_face.jpg'), '0');
         expect(refused).toMatchObject({
           busCode: '1030',
           busMsg: PhotoReason.otherPerson,
@@ -135,7 +135,7 @@ describe('one person per avatar', () => {
     const uid = await newUser();
     const alchemyId = await idOf(uid);
     // Taken before any front photo, another person's photo is not yet compared with anyone.
-    const stranger = await check(uid, alchemyId, await variant('as_is', 'other_face.jpg'), '0');
+    const stranger = await check(uid, alchemyId, await variant('as_is', 'officer_face.jpg'), '0');
     expect(stranger.busCode).toBe('0');
     const front = await check(uid, alchemyId, await variant('as_is'), '1');
     const own: string[] = [];

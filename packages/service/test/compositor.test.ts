@@ -27,12 +27,14 @@ interface Photo {
 let dir: string;
 let astronaut: Photo;
 let flipped: Photo;
+let officer: Photo;
 let cameraMan: Photo;
 
 beforeAll(async () => {
   dir = tempDir();
   const photo = async (file: string): Promise<Photo> => ({ file, face: await onlyFace(file) });
   astronaut = await photo(join(FACES_DIR, 'one_face.jpg'));
+  officer = await photo(join(FACES_DIR, 'officer_face.jpg'));
   cameraMan = await photo(join(FACES_DIR, 'other_face.jpg'));
   const flop = join(dir, 'flipped.jpg');
   await sharp(astronaut.file).flop().modulate({ brightness: 1.1 }).jpeg({ quality: 92 }).toFile(flop);
@@ -96,27 +98,32 @@ function faceIn(faces: AnalysedFace[], box: Box): AnalysedFace | undefined {
 }
 
 describe('a portrait', () => {
-  it("holds, in each face box, a face the recognition model knows as the avatar's; the rest is the style's", async () => {
-    const out = join(dir, 'couple.jpg');
-    const styleFile = join(SEED, 'pictures', couple.styleImg);
-    await composePortrait(styleFile, placements(couple, astronaut), out, { mark: false });
-    expect(await analyse(styleFile)).toEqual([]);
-    const faces = await analyse(out);
-    for (const box of couple.faceList) {
-      const face = faceIn(faces, box);
-      expect(face, `a face in box ${box.faceNum}`).toBeDefined();
-      const own = distance((face as AnalysedFace).descriptor, astronaut.face.descriptor);
-      expect(own).toBeLessThan(0.6);
-      expect(own).toBeLessThan(distance((face as AnalysedFace).descriptor, cameraMan.face.descriptor));
-    }
-    // Outside the boxes only the noise of encoding the picture again, at a few sharp edges.
-    const outside = await difference(out, styleFile, (x, y) =>
-      couple.faceList.every((b) => !inBox(x, y, b, 8)),
-    );
-    expect(outside.mean).toBeLessThan(0.5);
-    expect(outside.largeShare).toBeLessThan(0.001);
-    expect(outside.most).toBeLessThan(40);
-  });
+  it.each(['astronaut', 'officer'])(
+    "holds, in each face box, a face the recognition model knows as the avatar's (the %s); the rest is the style's",
+    async (who) => {
+      const [avatar, stranger] = who === 'astronaut' ? [astronaut, officer] : [officer, astronaut];
+      const out = join(dir, `couple_${who}.jpg`);
+      const styleFile = join(SEED, 'pictures', couple.styleImg);
+      await composePortrait(styleFile, placements(couple, avatar), out, { mark: false });
+      expect(await analyse(styleFile)).toEqual([]);
+      const faces = await analyse(out);
+      for (const box of couple.faceList) {
+        const face = faceIn(faces, box);
+        expect(face, `a face in box ${box.faceNum}`).toBeDefined();
+        const own = distance((face as AnalysedFace).descriptor, avatar.face.descriptor);
+        expect(own).toBeLessThan(0.6);
+        expect(own).toBeLessThan(distance((face as AnalysedFace).descriptor, stranger.face.descriptor));
+        expect(own).toBeLessThan(distance((face as AnalysedFace).descriptor, cameraMan.face.descriptor));
+      }
+      // Outside the boxes only the noise of encoding the picture again, at a few sharp edges.
+      const outside = await difference(out, styleFile, (x, y) =>
+        couple.faceList.every((b) => !inBox(x, y, b, 8)),
+      );
+      expect(outside.mean).toBeLessThan(0.5);
+      expect(outside.largeShare).toBeLessThan(0.001);
+      expect(outside.most).toBeLessThan(40);
+    },
+  );
 
   it("brings nothing of the photo's background: a vivid colour painted outside the face outline never shows", async () => {
     const { data, width, height } = await pixels(astronaut.file);

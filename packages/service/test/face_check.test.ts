@@ -109,7 +109,7 @@ describe('the face check of one photo', () => {
   it.each([
     // name, where the face is in the stored photo (left, top, width, height), roughly
     ['one_face.jpg', [78, 70, 91, 107]],
-    ['other_face.jpg', [90, 78, 57, 84]],
+    ['officer_face.jpg', [73, 113, 183, 196]],
   ])('passes %s, stores it and keeps the box of its face', async (name, [left, top, width, height]) => {
     const result = await check(facePhoto(name), '0');
     expect(result.busCode).toBe('0');
@@ -164,7 +164,15 @@ describe('the face check of one photo', () => {
 
   it('checks photos sent at once, each with its own verdict', async () => {
     const id = await newAlchemyId(uid);
-    const names = ['one_face.jpg', 'no_face.jpg', 'two_faces.jpg', 'other_face.jpg', 'blurred_face.jpg'];
+    const names = [
+      'one_face.jpg',
+      'no_face.jpg',
+      'two_faces.jpg',
+      'officer_face.jpg',
+      'blurred_face.jpg',
+      // Seen in three-quarter profile, one eye behind his camera.
+      'other_face.jpg',
+    ];
     const results = await Promise.all(names.map((name) => check(facePhoto(name), '1', id)));
     expect(results.map((r) => r.busMsg)).toEqual([
       '',
@@ -172,6 +180,7 @@ describe('the face check of one photo', () => {
       PhotoReason.manyFaces,
       '',
       PhotoReason.blurred,
+      PhotoReason.turned,
     ]);
   });
 });
@@ -247,6 +256,13 @@ function finder(
 
 describe('landmarks of the face found', () => {
   const face = [{ x: 105, y: 93, width: 124, height: 149, score: 0.9 }];
+  /** The nose line (points 27–35) moved sideways by a share of the face's width. */
+  const noseShifted =
+    (share: number) =>
+    (p: [number, number][]): [number, number][] => {
+      const width = p[16][0] - p[0][0];
+      return p.map(([x, y], i) => [i >= 27 && i <= 35 ? x + share * width : x, y]);
+    };
   const photo = () => Buffer.from(facePhoto(), 'base64');
   it.each([
     ['a straight face', (p: [number, number][]) => p, ''],
@@ -265,6 +281,9 @@ describe('landmarks of the face found', () => {
       (p: [number, number][]) => p.map(([x, y]) => [x + 400, y] as [number, number]),
       PhotoReason.noLandmarks,
     ],
+    // The nose slides towards the near cheek as the head turns.
+    ['turned a little', noseShifted(0.06), ''],
+    ['turned well away', noseShifted(0.3), PhotoReason.turned],
     ['a point missing', (p: [number, number][]) => p.slice(1), PhotoReason.noLandmarks],
     [
       'a point not a number',

@@ -260,7 +260,7 @@ describe('generation refusals and multi-face', () => {
       orderId: String((ali.data as JsonObject).orderId),
       success: true,
     });
-    const second = await createAvatar(service, uid, undefined, 'other_face.jpg');
+    const second = await createAvatar(service, uid, undefined, 'officer_face.jpg');
     await fillLandmarks(service.app);
     const detail = (await service.call('common/alchemy/module-detail', { moduleId: 'm02', uid }))
       .data as JsonObject;

@@ -57,6 +57,8 @@ export interface FaceFinder {
 
 /** Descriptors further apart than this are taken for two different people. */
 export const SAME_PERSON_DISTANCE = 0.6;
+/** Below this the face is turned too far to paint onto a drawn face seen straight on (see frontalness). */
+export const MIN_FRONTALNESS = 0.7;
 export const LANDMARK_COUNT = 68;
 export const DESCRIPTOR_LENGTH = 128;
 
@@ -70,6 +72,7 @@ export const PhotoReason = {
   faceTooSmall: '人脸太小，请上传头部更大、离镜头更近的照片',
   blurred: '照片模糊不清，请上传一张对焦清晰的照片',
   noLandmarks: '无法定位五官，请上传一张正对镜头、五官无遮挡的照片',
+  turned: '脸部侧转过多，请上传一张正对镜头的照片',
   otherPerson: '这张照片与正面照不像同一个人，请上传本人的照片',
   detectorFailed: '人脸识别暂时出错，请稍后重试',
   busy: '人脸检测繁忙，请稍后重试',
@@ -147,6 +150,7 @@ export async function checkPhoto(bytes: Uint8Array, finder: FaceFinder): Promise
     return { ok: false, reason: PhotoReason.detectorFailed };
   }
   if (!landmarksUsable(described.landmarks, face)) return { ok: false, reason: PhotoReason.noLandmarks };
+  if (frontalness(described.landmarks) < MIN_FRONTALNESS) return { ok: false, reason: PhotoReason.turned };
   if (
     described.descriptor.length !== DESCRIPTOR_LENGTH ||
     !described.descriptor.every((v) => Number.isFinite(v))
@@ -198,6 +202,35 @@ export function landmarksUsable(points: [number, number][], box: FaceBox): boole
   const eyes = Math.hypot(rightEyeX - leftEyeX, rightEyeY - leftEyeY);
   const eyeY = (leftEyeY + rightEyeY) / 2;
   return inside && eyes >= box.width * 0.2 && eyeY < noseY && noseY < mouthY;
+}
+
+/**
+ * 1 for a face seen straight on, falling towards 0 as it turns or tilts: the nose tip's distances to
+ * mirrored pairs of jaw and eye points, smaller over larger, times the cosine of the eyes' tilt.
+ */
+export function frontalness(landmarks: [number, number][]): number {
+  const nose = landmarks[30];
+  const distance = (a: [number, number], b: [number, number]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+  // Jaw points 0–16 and outer/inner eye corners mirror each other about the nose.
+  const pairs: [number, number][] = [
+    [0, 16],
+    [2, 14],
+    [4, 12],
+    [36, 45],
+    [39, 42],
+  ];
+  let symmetry = 0;
+  for (const [l, r] of pairs) {
+    const dl = distance(nose, landmarks[l]);
+    const dr = distance(nose, landmarks[r]);
+    symmetry += Math.max(dl, dr) === 0 ? 0 : Math.min(dl, dr) / Math.max(dl, dr);
+  }
+  symmetry /= pairs.length;
+  const leftEye = mean(landmarks.slice(36, 42));
+  const rightEye = mean(landmarks.slice(42, 48));
+  // Measured without regard to which eye is which, so points listed mirrored read the same.
+  const tilt = Math.atan2(Math.abs(rightEye[1] - leftEye[1]), Math.abs(rightEye[0] - leftEye[0]));
+  return symmetry * Math.cos(tilt);
 }
 
 /** Euclidean distance between two descriptors. */

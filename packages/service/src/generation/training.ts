@@ -2,7 +2,10 @@
 // portraits, best first. A good reference faces the camera (its landmarks are symmetric about the
 // nose and its eyes level), is sharp, and fills much of its photo.
 import type { Ctx } from '../context';
-import { BLUR_VARIANCE } from './face_check';
+import { BLUR_VARIANCE, frontalness } from './face_check';
+
+// The ranking's measure of a face seen straight on, also the face check's.
+export { frontalness };
 
 /** One stored photo as the ranking reads it. */
 export interface ReferenceCandidate {
@@ -15,40 +18,6 @@ export interface ReferenceCandidate {
 }
 
 type Point = [number, number];
-
-const distance = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
-const mean = (points: Point[]): Point => [
-  points.reduce((s, p) => s + p[0], 0) / points.length,
-  points.reduce((s, p) => s + p[1], 0) / points.length,
-];
-
-/**
- * 1 for a face seen straight on, falling towards 0 as it turns or tilts: the nose tip's distances to
- * mirrored pairs of jaw and eye points, smaller over larger, times the cosine of the eyes' tilt.
- */
-export function frontalness(landmarks: Point[]): number {
-  const nose = landmarks[30];
-  // Jaw points 0–16 and outer/inner eye corners mirror each other about the nose.
-  const pairs: [number, number][] = [
-    [0, 16],
-    [2, 14],
-    [4, 12],
-    [36, 45],
-    [39, 42],
-  ];
-  let symmetry = 0;
-  for (const [l, r] of pairs) {
-    const dl = distance(nose, landmarks[l]);
-    const dr = distance(nose, landmarks[r]);
-    symmetry += Math.max(dl, dr) === 0 ? 0 : Math.min(dl, dr) / Math.max(dl, dr);
-  }
-  symmetry /= pairs.length;
-  const leftEye = mean(landmarks.slice(36, 42));
-  const rightEye = mean(landmarks.slice(42, 48));
-  // Measured without regard to which eye is which, so points listed mirrored read the same.
-  const tilt = Math.atan2(Math.abs(rightEye[1] - leftEye[1]), Math.abs(rightEye[0] - leftEye[0]));
-  return symmetry * Math.cos(tilt);
-}
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
