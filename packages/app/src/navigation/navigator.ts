@@ -46,8 +46,8 @@ export interface Route {
 }
 
 /**
- * For this long after the page above it closed, a page ignores touches: a finger still tapping on the
- * closed page (the upload pages close without a transition) must not land on what lies beneath.
+ * For this long after the page above it closed at once (without a transition, as the upload pages do), a
+ * page ignores touches: a finger still tapping on the closed page must not land on what lies beneath.
  */
 export const TOUCH_GUARD_MS = 350;
 
@@ -214,7 +214,8 @@ export class GlobalNavigator {
       if (wasTopPage) {
         const below = this.currentPage;
         if (below) {
-          below.uncoveredAt = performance.now();
+          // A page that slides or fades away takes the touches of its last moment itself.
+          if (!animate || entry.transition === 'none') below.uncoveredAt = performance.now();
           routeObserver.notifyPopNext(below);
         }
       }

@@ -82,9 +82,9 @@ export function useScreen(): ScreenMetrics {
   return useSyncExternalStore(subscribeScreen, screenMetrics, screenMetrics);
 }
 
-/** The least hit area of a control: 44 design units, never under 44 pixels. */
+/** The least hit area of a control: 44 design units. */
 export function minHitArea(): number {
-  return Math.max(44, r(44));
+  return r(44);
 }
 
 /**

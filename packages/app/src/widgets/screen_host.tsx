@@ -22,9 +22,9 @@ export function ScreenHost({ children }: { children: ReactNode }): ReactNode {
     const measure = () => {
       const rect = column.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) return;
-      // The least hit area of a control, 44 design units (never under 44 pixels), read by the page's CSS.
+      // The least hit area of a control, 44 design units, read by the page's CSS.
       const sizeScale = Math.min(rect.width / DESIGN_WIDTH, rect.height / DESIGN_HEIGHT);
-      column.style.setProperty('--lumora-hit', `${Math.max(44, 44 * sizeScale)}px`);
+      column.style.setProperty('--lumora-hit', `${44 * sizeScale}px`);
       updateScreenMetrics({
         width: rect.width,
         height: rect.height,

@@ -137,7 +137,7 @@ describe('global navigator', () => {
     expect(globalNavigator.hasContext).toBe(true);
   });
 
-  it('a page ignores taps for a moment after the page above it closed, and only then', () => {
+  it('a page ignores taps for a moment after the page above it closed at once, and only then', () => {
     let taps = 0;
     const tapPage = () => createElement('button', { type: 'button', onClick: () => taps++ }, 'make');
     render(createElement(PageHost));
@@ -156,5 +156,13 @@ describe('global navigator', () => {
     act(() => vi.advanceTimersByTime(TOUCH_GUARD_MS - 60));
     fireEvent.click(screen.getByText('make'));
     expect(taps).toBe(2);
+
+    // A page that slides away has taken its last touches itself: once it is gone, a tap counts.
+    act(() => void globalNavigator.to(page('detail'), { name: 'Detail' }));
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    act(() => globalNavigator.back());
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    fireEvent.click(screen.getByText('make'));
+    expect(taps).toBe(3);
   });
 });

@@ -21,6 +21,7 @@ export function HomeSkeleton(): ReactNode {
   return (
     <div
       data-testid="home-skeleton"
+      role="status"
       aria-busy="true"
       aria-label="加载中"
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}

@@ -155,6 +155,8 @@ function GoodsCell({
             borderRadius: r(9),
             fontSize: sp(11),
             whiteSpace: 'nowrap',
+            // Where it sticks out over the row above, a tap is that row's.
+            pointerEvents: 'none',
             ...badge,
           }}
         >

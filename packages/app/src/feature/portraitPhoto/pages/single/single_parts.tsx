@@ -240,7 +240,7 @@ export function AvatarStrip({ avatars, currentId, stripRef, onPick, onNew }: Ava
 /** The preview's and the thumbnails' places while the template loads. */
 export function PreviewPlaceholder({ width }: { width: number }): ReactNode {
   return (
-    <div data-testid="single-loading" aria-busy="true" aria-label="加载中">
+    <div data-testid="single-loading" role="status" aria-busy="true" aria-label="加载中">
       <div
         data-testid="single-preview-placeholder"
         style={{ width, height: width, borderRadius: r(15), background: placeholderColor(0) }}
