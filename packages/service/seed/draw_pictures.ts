@@ -121,9 +121,7 @@ async function drawCover(template: TemplatePlan): Promise<void> {
     [0, '#000', 0],
     [1, '#000', 0.45],
   ]);
-  svg.add(
-    `<rect x="0" y="${height * 0.5}" width="${width}" height="${height * 0.5}" fill="${shadeBand}"/>`,
-  );
+  svg.add(`<rect x="0" y="${height * 0.5}" width="${width}" height="${height * 0.5}" fill="${shadeBand}"/>`);
   const size = template.moduleName.length > 4 ? 66 : 78;
   svg.add(
     svg.text(width / 2, height * 0.68, template.moduleName, {
