@@ -253,7 +253,7 @@ export function PortraitPhotoMyDiamondPage({
               display: 'flex',
               justifyContent: 'center',
               paddingTop: r(60),
-              color: '#989898',
+              color: '#767676',
               fontSize: sp(14),
             }}
           >
