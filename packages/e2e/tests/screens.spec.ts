@@ -4,7 +4,7 @@
 import type { JsonObject } from '@lumora/protocol';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { layoutFaults, scrollAll, type LayoutFault } from '../support/layout_audit';
-import { createTrainedAvatar, openSignedIn, seedWorks, signIn } from '../support/portrait_api';
+import { createTrainedAvatar, FACE_PHOTO, openSignedIn, seedWorks, signIn } from '../support/portrait_api';
 import { injectFault } from '../support/service';
 import { shot } from '../support/shots';
 import type { ScreenAudit } from '../support/screen_audit';
@@ -147,25 +147,6 @@ for (const size of SIZES) {
       await walk.look('image_management');
       await back(page);
 
-      // The first upload page shows the default count until the service's number arrives.
-      await injectFault(page.request, {
-        path: 'common/alchemy/upload-num',
-        kind: 'delay',
-        times: 1,
-        value: 4000,
-      });
-      await page.getByTestId('current-image-make').click();
-      await page.getByTestId('portrait-home-make').click();
-      await expect(page.getByTestId('step-title-2')).toHaveText('补充至少16张图片');
-      await walk.look('start_first_16');
-      // One line: the title's text stands in a single line box.
-      const lines = await page
-        .getByTestId('step-title-2')
-        .evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size);
-      expect(lines).toBe(1);
-      await back(page);
-      await back(page);
-
       await page.getByTestId('tab-1').click();
       await expect(page.getByTestId('work-page')).toBeVisible();
       await expect(page.getByTestId('works-single-list').getByTestId('work-0')).toBeVisible();
@@ -201,6 +182,48 @@ for (const size of SIZES) {
       await page.getByTestId('my-menu-row').filter({ hasText: '联系客服' }).click();
       await expect(page.getByTestId('feedback-page')).toBeVisible();
       await walk.look('feedback');
+      await back(page);
+      await page.getByTestId('tab-0').click();
+
+      // The first upload page shows the default count until the service's number arrives.
+      await injectFault(page.request, {
+        path: 'common/alchemy/upload-num',
+        kind: 'delay',
+        times: 1,
+        value: 4000,
+      });
+      await page.getByTestId('current-image-make').click();
+      await page.getByTestId('portrait-home-make').click();
+      await expect(page.getByTestId('step-title-2')).toHaveText('补充至少16张图片');
+      await walk.look('start_first_16');
+      // One line: the title's text stands in a single line box.
+      const lines = await page.getByTestId('step-title-2').evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(1);
+
+      // With a front photo that passed, on to the second upload page (the last page of this walk: the
+      // page beneath ignores touches for a moment after it closes).
+      await page.getByTestId('first-page-button').click();
+      await expect(page.getByTestId('permission-alert-title')).toHaveText('App将要申请相册访问权限');
+      await walk.look('permission_alert');
+      await page.getByTestId('permission-alert-accept').click();
+      await expect(page.getByTestId('permission-alert')).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.keyPhotoAuthorized')))
+        .toBe('true');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('front-photo').click();
+      await (await chooser).setFiles(FACE_PHOTO);
+      await expect(page.getByTestId('first-page-button')).toHaveText('图片上传成功，下一步', {
+        timeout: 20_000,
+      });
+      await walk.look('start_first_passed');
+      await page.getByTestId('first-page-button').click();
+      await expect(page.getByTestId('start-second-page')).toBeVisible();
+      await walk.look('start_second');
 
       expect(walk.faults).toEqual([]);
     });
