@@ -231,6 +231,17 @@ export class ScreenAudit {
     this.failures.push(...found.map((f) => `${key}: ${f}`));
   }
 
+  /** Waits until the screen on top has been checked (the journey then moves on without cutting it short). */
+  async screenChecked(timeoutMs = CHECK_TIMEOUT_MS + 5000): Promise<void> {
+    for (let waited = 0; waited < timeoutMs; waited += POLL_MS) {
+      const key = (await this.state())?.key;
+      if (key && this.checked.has(key)) return;
+      this.wake();
+      await new Promise((r) => setTimeout(r, POLL_MS));
+    }
+    throw new Error(`the screen ${(await this.state())?.key} was not checked for accessibility in time`);
+  }
+
   /** Stops watching, checks the screen showing now if it was not, and fails on what the checks found. */
   async finish(testTitle: string): Promise<void> {
     this.stopped = true;

@@ -116,7 +116,9 @@ function reposed(style: StylePlan, width: number, height: number): Person[] {
   }));
 }
 
-// The cover is the first style re-posed on the taller card, with the template's name on it.
+// The cover is the first style re-posed on the taller card, with the template's name on it. The name
+// and its subtitle stand above the bottom fifth, which the cards keep for their use count ("21567人使用",
+// bottom-left) and which a card's caption line may crop away.
 async function drawCover(template: TemplatePlan): Promise<void> {
   const { width, height } = COVER_SIZE;
   const first = template.styles[0];
@@ -128,12 +130,10 @@ async function drawCover(template: TemplatePlan): Promise<void> {
     [0, '#000', 0],
     [1, '#000', 0.45],
   ]);
-  svg.add(
-    `<rect x="0" y="${height * 0.66}" width="${width}" height="${height * 0.34}" fill="${shadeBand}"/>`,
-  );
+  svg.add(`<rect x="0" y="${height * 0.5}" width="${width}" height="${height * 0.5}" fill="${shadeBand}"/>`);
   const size = template.moduleName.length > 4 ? 66 : 78;
   svg.add(
-    svg.text(width / 2, height * 0.83, template.moduleName, {
+    svg.text(width / 2, height * 0.68, template.moduleName, {
       size,
       fill: title.fill,
       stroke: title.stroke,
@@ -143,7 +143,7 @@ async function drawCover(template: TemplatePlan): Promise<void> {
       spacing: 4,
       filter: svg.shadow(0, 4, 6, 0.35),
     }),
-    svg.text(width / 2, height * 0.83 + 38, template.english, {
+    svg.text(width / 2, height * 0.68 + 38, template.english, {
       size: 22,
       fill: '#FFFFFF',
       weight: 500,
@@ -173,9 +173,8 @@ function bannerText(svg: Svg, banner: BannerPlan, dark: boolean): void {
       weight: 500,
       anchor: 'start',
     }),
-    `<rect x="74" y="450" width="300" height="96" rx="48" fill="${dark ? '#282828' : '#FFC324'}" stroke="#000" stroke-width="4"/>`,
-    svg.text(224, 514, '立即体验 >', { size: 42, fill: dark ? '#FFFFFF' : '#282828', weight: 900 }),
-    svg.text(74, 650, 'LUMORA AI 写真', {
+    // No drawn button: a banner is tapped as a whole, and some banners lead nowhere.
+    svg.text(74, 560, 'LUMORA AI 写真', {
       size: 30,
       fill: ink,
       weight: 500,

@@ -41,6 +41,19 @@ export interface Route {
   settled: boolean;
   /** Asked before a system back closes the route; answering true keeps the route. */
   willPop?: (source: SystemBackSource) => boolean;
+  /** When (performance.now()) the page above this one last closed. */
+  uncoveredAt?: number;
+}
+
+/**
+ * For this long after the page above it closed at once (without a transition, as the upload pages do), a
+ * page ignores touches: a finger still tapping on the closed page must not land on what lies beneath.
+ */
+export const TOUCH_GUARD_MS = 350;
+
+/** Whether `route` still ignores touches at `now` because the page above it has only just closed. */
+export function touchGuarded(route: Route, now = performance.now()): boolean {
+  return route.uncoveredAt !== undefined && now - route.uncoveredAt < TOUCH_GUARD_MS;
 }
 
 interface InternalRoute extends Route {
@@ -200,7 +213,11 @@ export class GlobalNavigator {
       routeObserver.notifyPop(entry);
       if (wasTopPage) {
         const below = this.currentPage;
-        if (below) routeObserver.notifyPopNext(below);
+        if (below) {
+          // A page that slides or fades away takes the touches of its last moment itself.
+          if (!animate || entry.transition === 'none') below.uncoveredAt = performance.now();
+          routeObserver.notifyPopNext(below);
+        }
       }
     }
     if (entry.kind === 'popup') entry.popup?.onClosed?.();

@@ -1,7 +1,7 @@
 // Renders the route stack: pages slide or fade in over the ones below, which stay mounted; popups sit
 // above the pages with a dim barrier. The browser's Back button is the system back.
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { globalNavigator, TRANSITION_MS, type Route } from './navigator';
+import { globalNavigator, touchGuarded, TRANSITION_MS, type Route } from './navigator';
 import { RouteContext, useRouteStack } from './route_context';
 import { RouteBoundary } from './route_boundary';
 import { installPlatformBack } from '../platform/system_back';
@@ -31,6 +31,25 @@ function useEntryAndExit(
   }, [route.leaving]);
 }
 
+const GUARDED_EVENTS = ['touchstart', 'pointerdown', 'mousedown', 'click'] as const;
+
+/** Swallows the touches that reach a page while it is guarded (see `touchGuarded`). */
+function useTouchGuard(ref: React.RefObject<HTMLDivElement | null>, route: Route): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const swallow = (event: Event) => {
+      if (!touchGuarded(route)) return;
+      event.stopPropagation();
+      if (event.type === 'click') event.preventDefault();
+    };
+    for (const type of GUARDED_EVENTS) el.addEventListener(type, swallow, { capture: true });
+    return () => {
+      for (const type of GUARDED_EVENTS) el.removeEventListener(type, swallow, { capture: true });
+    };
+  }, [ref, route]);
+}
+
 const SLIDE: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
 const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 const SHEET: Keyframe[] = [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
@@ -38,6 +57,7 @@ const SHEET: Keyframe[] = [{ transform: 'translateY(100%)' }, { transform: 'tran
 function PageView({ route, covered }: { route: Route; covered: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useEntryAndExit(ref, route, route.transition === 'fade' ? FADE : SLIDE);
+  useTouchGuard(ref, route);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,

@@ -7,6 +7,7 @@ import type {
   ShanYanPrivacyEvent,
 } from './shanyan_bridge';
 import { mipmapUrl } from './sdk_sim_overlay';
+import { scaleSize } from '../utils/screen_util';
 
 /** The carrier's own terms, always the first agreement of the row. */
 export const CARRIER_TERMS: ShanYanPrivacyEvent = {
@@ -53,10 +54,13 @@ function widgetStyle(w: ShanYanCustomWidget): CSSProperties {
     margin: 0,
     padding: 0,
     border: 'none',
-    fontSize: w.textFont,
+    // The SDK's text sizes are for the usual screen; a smaller one scales them down with everything else.
+    fontSize: w.textFont === undefined ? undefined : w.textFont * Math.min(1, scaleSize()),
+    lineHeight: 1.2,
     color: w.textColor,
     whiteSpace: 'nowrap',
-    overflow: 'hidden',
+    // A text is cut at its box; a button's hit area reaches beyond it.
+    overflow: w.type === 'TextView' ? 'hidden' : 'visible',
     background: image ? `url("${image}") center / 100% 100% no-repeat` : (w.backgroundColor ?? 'transparent'),
   };
 }
@@ -285,6 +289,9 @@ export function ShanYanAuthPage(props: ShanYanAuthPageProps): ReactNode {
             onClick={props.onTick}
             style={{
               flex: 'none',
+              // Its hit area reaches over the first letters of the text beside it, which keep theirs.
+              position: 'relative',
+              zIndex: 1,
               width: 14,
               height: 14,
               marginTop: 2,

@@ -81,3 +81,16 @@ export function sp(n: number, cap?: number): number {
 export function useScreen(): ScreenMetrics {
   return useSyncExternalStore(subscribeScreen, screenMetrics, screenMetrics);
 }
+
+/** The least hit area of a control: 44 design units. */
+export function minHitArea(): number {
+  return r(44);
+}
+
+/**
+ * How far a control `visual` long must reach beyond each of its edges to be easy to hit; a row that
+ * clips (a sideways scroller) is padded by this much so the reach is not cut off.
+ */
+export function hitReach(visual: number): number {
+  return Math.max(0, (minHitArea() - visual) / 2);
+}

@@ -1,7 +1,7 @@
 // The screen: the whole window on a phone, a centred phone-width column on a wide window. Its size and
 // safe-area insets feed the design-unit scaling.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { updateScreenMetrics } from '../utils/screen_util';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, updateScreenMetrics } from '../utils/screen_util';
 
 /** Widest column still treated as a phone screen. */
 export const MAX_SCREEN_WIDTH = 480;
@@ -22,6 +22,9 @@ export function ScreenHost({ children }: { children: ReactNode }): ReactNode {
     const measure = () => {
       const rect = column.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) return;
+      // The least hit area of a control, 44 design units, read by the page's CSS.
+      const sizeScale = Math.min(rect.width / DESIGN_WIDTH, rect.height / DESIGN_HEIGHT);
+      column.style.setProperty('--lumora-hit', `${44 * sizeScale}px`);
       updateScreenMetrics({
         width: rect.width,
         height: rect.height,

@@ -310,7 +310,7 @@ describe('reloading', () => {
     expect(service.requests.filter((r) => r.path === DETAIL)).toHaveLength(1);
   });
 
-  it('a template that cannot be loaded is tried 4 times, 0, 2 and 4 s apart; the page stays usable', async () => {
+  it('a template that cannot be loaded is tried 4 times, 0, 2 and 4 s apart, showing placeholders meanwhile; then the page is usable', async () => {
     service.on(DETAIL, { result: { busCode: '1', busMsg: '模板不存在' } });
     service.on(CREATE, { result: { busCode: '0', busMsg: '', data: { taskId: 't-1' } } });
     const calls = trackCalls(PortraitPhotoRequest, 'requestAlchemyModuleDetail');
@@ -325,7 +325,16 @@ describe('reloading', () => {
       advance(ms);
       await calls.settled();
       expect(calls.started()).toBe(n);
+      if (n < 4) {
+        // Still trying: the places of the preview and thumbnails, no price, and the button does nothing.
+        expect(screen.getByTestId('single-preview-placeholder')).toBeTruthy();
+        expect(screen.queryByTestId('single-price')).toBeNull();
+        fireEvent.click(screen.getByTestId('single-make'));
+      }
     }
+    expect(service.requests.filter((r) => r.path === CREATE)).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(screen.queryByTestId('single-loading')).toBeNull();
     expect(screen.getByTestId('single-price').textContent).toBe('消耗写真卡：0');
     expect(screen.queryByTestId('style-thumbs')).toBeNull();
     fireEvent.click(screen.getByTestId('single-make'));

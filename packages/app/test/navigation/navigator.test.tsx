@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { globalNavigator, RightPageRouter, TRANSITION_MS } from '../../src/navigation/navigator';
+import {
+  globalNavigator,
+  RightPageRouter,
+  TOUCH_GUARD_MS,
+  TRANSITION_MS,
+} from '../../src/navigation/navigator';
 import { PageHost } from '../../src/navigation/page_host';
 import { routeObserver } from '../../src/navigation/route_observer';
 
@@ -130,5 +135,34 @@ describe('global navigator', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('detail')).toBeNull();
     expect(globalNavigator.hasContext).toBe(true);
+  });
+
+  it('a page ignores taps for a moment after the page above it closed at once, and only then', () => {
+    let taps = 0;
+    const tapPage = () => createElement('button', { type: 'button', onClick: () => taps++ }, 'make');
+    render(createElement(PageHost));
+    act(() => void globalNavigator.to(tapPage, { name: 'Home', transition: 'none' }));
+    fireEvent.click(screen.getByText('make'));
+    expect(taps).toBe(1);
+
+    act(() => void globalNavigator.to(page('upload'), { name: 'Upload', transition: 'none' }));
+    act(() => globalNavigator.back());
+    expect(screen.queryByText('upload')).toBeNull();
+    // The second tap of a double tap on the closed page's button arrives 60 ms later.
+    act(() => vi.advanceTimersByTime(60));
+    fireEvent.click(screen.getByText('make'));
+    expect(taps).toBe(1);
+
+    act(() => vi.advanceTimersByTime(TOUCH_GUARD_MS - 60));
+    fireEvent.click(screen.getByText('make'));
+    expect(taps).toBe(2);
+
+    // A page that slides away has taken its last touches itself: once it is gone, a tap counts.
+    act(() => void globalNavigator.to(page('detail'), { name: 'Detail' }));
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    act(() => globalNavigator.back());
+    act(() => vi.advanceTimersByTime(TRANSITION_MS));
+    fireEvent.click(screen.getByText('make'));
+    expect(taps).toBe(3);
   });
 });

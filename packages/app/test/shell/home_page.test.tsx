@@ -190,6 +190,37 @@ describe('HomePage start', () => {
     expect(screen.queryByTestId('home-scroll')).toBeNull();
   });
 
+  it('without a kept layout, shows the places of the banner, the avatar bar and the first cards while the first answer is on its way', async () => {
+    service.on(KV, { hang: 'head' });
+    service.on(MAIN, { hang: 'head' });
+    start();
+    expect(screen.getByTestId('home-skeleton-banner')).toBeTruthy();
+    expect(screen.getByTestId('home-skeleton-avatar')).toBeTruthy();
+    const cells = screen.getAllByTestId('home-skeleton-card');
+    expect(cells).toHaveLength(firstScreenCards(375, 812, 95 + 10 + 246));
+    const palette = ['#FFFDE9', '#FFF1FF', '#E9FCFF', '#E9FFE9', '#F1E9FF', '#FDEAF1'];
+    expect(cells.map((c) => (c.firstElementChild as HTMLElement).style.background.toUpperCase())).toEqual(
+      cells.map((_, i) => palette[i % 6]),
+    );
+    await tick(START_POLL_MS);
+    await until(() => count(KV) === 1);
+    expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+  });
+
+  it.each([
+    ['a layout: the layout replaces them', configAnswer(layout([banner(1)], [card(1)])), true],
+    ['a refusal: only the background stays', refused, false],
+  ])('the first answer, %s', async (_, answer, drawn) => {
+    service.on(KV, answer);
+    service.on(MAIN, { result: { busCode: '0' } });
+    start();
+    await tick(START_POLL_MS);
+    await answered(KV, 1);
+    await tick(NO_FRAME_MS);
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.queryByTestId('template-0') !== null).toBe(drawn);
+  });
+
   it('restores the stored session, then confirms it with the service', async () => {
     const user = { userId: 'u-9', userName: '小王', userImg: '' };
     service.on(KV, configAnswer(layout([], [card(1)])));

@@ -9,6 +9,7 @@ import { useAutoReload } from '../portraitPhoto/common/auto_reload';
 import { currentAlchemy, isTraining } from '../portraitPhoto/models/current_alchemy';
 import { CurrentImageBar } from './home/current_image_bar';
 import { HomeBanner } from './home/home_banner';
+import { HomeSkeleton } from './home/home_skeleton';
 import { HOME_BACKGROUND } from './home/home_assets';
 import { _HomePageState } from './home/home_state';
 import { TemplateSection } from './home/template_grid';
@@ -57,6 +58,7 @@ export function HomePage(): ReactNode {
         background: `#ffffff url("${HOME_BACKGROUND}") center / cover no-repeat`,
       }}
     >
+      {!showContent && !state.configAnswered && <HomeSkeleton />}
       {showContent && (
         <PeluRefresh
           controller={state.refreshController}

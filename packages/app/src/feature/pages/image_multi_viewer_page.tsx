@@ -7,7 +7,14 @@ import { closeRoute, useRoute } from '../../navigation/route_context';
 import { useScreen } from '../../utils/screen_util';
 import { WxImagePicker } from '../portraitPhoto/common/wx_image_picker';
 import { progressValue, viewerImageCache } from './image_viewer/network_image_cache';
-import { ProgressRing, ViewerCloseButton, ViewerDownloadButton } from './image_viewer/viewer_chrome';
+import { gallery } from '../../platform/gallery_platform';
+import { imageShare, shareFileName } from '../../platform/image_share';
+import {
+  ProgressRing,
+  ViewerCloseButton,
+  ViewerDownloadButton,
+  ViewerShareButton,
+} from './image_viewer/viewer_chrome';
 import { ZoomableImage } from './image_viewer/zoomable_image';
 
 /** The URLs the pager shows: every entry that is not empty, in order. */
@@ -60,6 +67,20 @@ function NetworkPage({
   );
 }
 
+/** Shares the picture at `url` as a file; the browser's cache has it from the page that showed it. */
+export async function shareViewerImage(url: string): Promise<void> {
+  try {
+    const response = await gallery.fetch(url);
+    if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);
+    const blob = await response.blob();
+    const type = blob.type || 'image/jpeg';
+    await imageShare.sharer.shareImage(new File([blob], shareFileName(url, type), { type }));
+  } catch (e) {
+    // Closing the sheet without choosing counts as a failure too: nothing to tell the user.
+    console.debug('--- shareImage : ' + String(e));
+  }
+}
+
 export interface ImageMultiViewerPageProps {
   images: readonly (string | null | undefined)[] | null;
   initialIndex: number;
@@ -74,6 +95,7 @@ export function ImageMultiViewerPage({ images, initialIndex }: ImageMultiViewerP
   const currentIndex = useRef(first);
   const [, setShown] = useState(first);
   const [zoomed, setZoomed] = useState(false);
+  const [canShare] = useState(() => imageShare.sharer.canShareImages());
   const pager = useRef<SwiperRef>(null);
   const close = () => closeRoute(route);
 
@@ -118,6 +140,9 @@ export function ImageMultiViewerPage({ images, initialIndex }: ImageMultiViewerP
       <ViewerCloseButton onPressed={close} />
       {kept.length > 0 && (
         <ViewerDownloadButton onPressed={() => void WxImagePicker.saveNetImage(kept[currentIndex.current])} />
+      )}
+      {kept.length > 0 && canShare && (
+        <ViewerShareButton onPressed={() => void shareViewerImage(kept[currentIndex.current])} />
       )}
     </div>
   );

@@ -30,6 +30,8 @@ export class _HomePageState {
   _isRefresh = false;
   bannerList: JumpModel[] = [];
   templateList: JumpModel[] = [];
+  /** True once the configuration's first attempt of the run has answered, whatever it answered. */
+  configAnswered = false;
 
   private startTimer: ReturnType<typeof setInterval> | null = null;
   private cancelFirstLoads: (() => void) | null = null;
@@ -141,6 +143,10 @@ export class _HomePageState {
         const ok = await (takeHomeConfigEarly() ?? CustomHttpRequest.keyValueNew());
         if (this.disposed) return true;
         if (ok) this._useLocalData();
+        if (!this.configAnswered) {
+          this.configAnswered = true;
+          this.redraw();
+        }
         return ok;
       },
       { lastRepeat: CONFIG_RETRIES, signal: this.closed.signal },

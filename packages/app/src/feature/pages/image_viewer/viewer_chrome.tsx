@@ -3,9 +3,16 @@ import type { ReactNode } from 'react';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { r } from '../../../utils/screen_util';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
-import { assetUrl } from '../../widgets/back_item';
 
-const CLOSE_ICON = 'assets/images/3.0x/picture/close_btn_icon.png';
+// Drawn in the page, as the packaged close icon is drawn, so it is there before any picture has loaded.
+function CloseIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 45 45" aria-hidden data-testid="viewer-close-icon">
+      <circle cx="22.5" cy="22.5" r="15" fill="#000000" fillOpacity="0.35" stroke="#FFFFFF" strokeWidth="2" />
+      <path d="m17 17 11 11m0-11-11 11" stroke="#FFFFFF" strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}
 
 export function ViewerCloseButton({ onPressed }: { onPressed: () => void }): ReactNode {
   const size = r(45);
@@ -18,12 +25,7 @@ export function ViewerCloseButton({ onPressed }: { onPressed: () => void }): Rea
       onPressed={onPressed}
       style={{ position: 'absolute', top: PlatformUtil.statusBarH, right: r(10), zIndex: 2 }}
     >
-      <img
-        src={assetUrl(CLOSE_ICON)}
-        alt=""
-        draggable={false}
-        style={{ width: size, height: size, display: 'block' }}
-      />
+      <CloseIcon size={size} />
     </PeluTextButton>
   );
 }
@@ -51,6 +53,46 @@ export function ViewerDownloadButton({ onPressed }: { onPressed: () => void }): 
         />
         <path
           d="M22.5 15v11m-4.5-4.5 4.5 4.5 4.5-4.5M16.5 29.5h12"
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth="2.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </PeluTextButton>
+  );
+}
+
+/** Left of the download button: hands the picture on screen to the system's share sheet. */
+export function ViewerShareButton({ onPressed }: { onPressed: () => void }): ReactNode {
+  const size = r(45);
+  return (
+    <PeluTextButton
+      testId="viewer-share"
+      label="分享"
+      width={size}
+      height={size}
+      onPressed={onPressed}
+      style={{
+        position: 'absolute',
+        bottom: PlatformUtil.bottomBarH + r(20),
+        right: r(10) + size + r(10),
+        zIndex: 2,
+      }}
+    >
+      <svg width={size} height={size} viewBox="0 0 45 45" aria-hidden>
+        <circle
+          cx="22.5"
+          cy="22.5"
+          r="15"
+          fill="#000000"
+          fillOpacity="0.35"
+          stroke="#FFFFFF"
+          strokeWidth="2"
+        />
+        <path
+          d="M22.5 26V15m-4 4 4-4 4 4M17 23.5v5.5h11v-5.5"
           fill="none"
           stroke="#FFFFFF"
           strokeWidth="2.4"

@@ -336,7 +336,8 @@ export function LoginSheet({ loginCallback, now = Date.now }: LoginSheetProps): 
         onToggle={() => setAgreed((a) => !a)}
         onUserAgreement={() => openWebPage(settings.userAgreementUrl)}
         onPrivacyPolicy={() => openWebPage(settings.privacyPolicyUrl)}
-        bottom={r(20) + bottomInset}
+        // 12 above the edge, not 20, so its hit area and the sign-in icons' stay apart.
+        bottom={r(12) + bottomInset}
       />
       <PeluTextButton
         testId="login-close"

@@ -191,7 +191,8 @@ export function OtherLoginRow(p: OtherLoginRowProps): ReactNode {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: r(14),
+        // Icon centres 45 apart: each keeps a hit area of its own.
+        gap: r(17),
       }}
     >
       <PeluText text="其他登录方式" fontSize={sp(12)} color={QUIET_GREY} />

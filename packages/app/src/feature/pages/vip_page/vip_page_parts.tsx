@@ -124,7 +124,8 @@ function GoodsCell({
         >
           {goods.goodsName ?? ''}
         </div>
-        <div data-testid="vip-goods-price" style={{ marginTop: w(12), color: '#E8322D', fontSize: sp(13) }}>
+        {/* A shade darker than #E8322D: scaled down on a small screen the price is no longer large text. */}
+        <div data-testid="vip-goods-price" style={{ marginTop: w(12), color: '#D92B26', fontSize: sp(13) }}>
           <span style={{ fontSize: sp(24), fontWeight: 700 }}>{vipPriceText(goods.price)}</span>元
         </div>
         <div
@@ -155,6 +156,8 @@ function GoodsCell({
             borderRadius: r(9),
             fontSize: sp(11),
             whiteSpace: 'nowrap',
+            // Where it sticks out over the row above, a tap is that row's.
+            pointerEvents: 'none',
             ...badge,
           }}
         >

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { globalNavigator } from '../../../navigation/navigator';
 import { closeRoute, useRoute } from '../../../navigation/route_context';
-import { useScreen } from '../../../utils/screen_util';
+import { minHitArea, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 
@@ -28,6 +28,8 @@ function PermissionAlert({
 }: PermissionAlertOptions): ReactNode {
   useScreen();
   const route = useRoute();
+  // The card cuts the buttons' hit areas at its edge: on a large screen they grow to 44 units themselves.
+  const buttonHeight = Math.max(45, minHitArea());
   return (
     <div
       role="alertdialog"
@@ -65,7 +67,7 @@ function PermissionAlert({
       <div style={{ display: 'flex', borderTop: HAIRLINE }}>
         <PeluTextButton
           testId="permission-alert-refuse"
-          style={{ flex: 1, minHeight: 45 }}
+          style={{ flex: 1, minHeight: buttonHeight }}
           onPressed={() => closeRoute(route)}
         >
           <PeluText text={refuseText} fontSize={17} color="#0068DA" textAlign="center" />
@@ -73,7 +75,7 @@ function PermissionAlert({
         <div style={{ borderLeft: HAIRLINE }} />
         <PeluTextButton
           testId="permission-alert-accept"
-          style={{ flex: 1, minHeight: 45 }}
+          style={{ flex: 1, minHeight: buttonHeight }}
           onPressed={() => {
             closeRoute(route);
             onAccept();

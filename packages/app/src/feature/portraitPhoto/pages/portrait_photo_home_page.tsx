@@ -100,6 +100,8 @@ export function PortraitPhotoHomePage({ fromSinglePage }: PortraitPhotoHomePageP
         </div>
       </div>
       <div
+        // On a small screen this scrolls; keyboard users reach it too.
+        tabIndex={0}
         style={{
           flex: 1,
           minHeight: 0,

@@ -120,6 +120,24 @@ function HistoryRow({ item }: { item: HistoryModel }): ReactNode {
   );
 }
 
+/**
+ * "历史详情" between two pale green rules. The rules are drawn as lines: a row of dash characters breaks
+ * up into separate dashes in many fonts.
+ */
+function HistoryHeading(): ReactNode {
+  const rule = { width: w(72), height: 1, background: '#B7D3B9', flex: 'none' } as const;
+  return (
+    <div
+      data-testid="diamond-history-heading"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(14), flex: 'none' }}
+    >
+      <span aria-hidden style={rule} />
+      <span style={{ color: '#4F8253', fontSize: sp(14), whiteSpace: 'nowrap' }}>历史详情</span>
+      <span aria-hidden style={rule} />
+    </div>
+  );
+}
+
 export function PortraitPhotoMyDiamondPage({
   diamondNum,
   onRecharged,
@@ -211,11 +229,7 @@ export function PortraitPhotoMyDiamondPage({
           padding: `${r(18)}px ${w(20)}px 0`,
         }}
       >
-        <div
-          style={{ textAlign: 'center', color: '#4F8253', fontSize: sp(14), whiteSpace: 'pre', flex: 'none' }}
-        >
-          —————— 历史详情 ——————
-        </div>
+        <HistoryHeading />
         {page.history.length > 0 && (
           <PeluRefresh
             controller={refresh}
@@ -230,6 +244,21 @@ export function PortraitPhotoMyDiamondPage({
               ))}
             </div>
           </PeluRefresh>
+        )}
+        {page.history.length === 0 && (
+          <div
+            data-testid="diamond-history-empty"
+            style={{
+              flex: 1,
+              display: 'flex',
+              justifyContent: 'center',
+              paddingTop: r(60),
+              color: '#767676',
+              fontSize: sp(14),
+            }}
+          >
+            暂无记录
+          </div>
         )}
       </div>
     </div>

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useValueChange } from '../../../public/use_value_change';
-import { loadWithRetry } from '../../../utils/load_retry';
+import { LAST_REPEAT, loadWithRetry } from '../../../utils/load_retry';
 import { PlatformUtil } from '../../../utils/platform_util';
 import { r, sp, useScreen, w } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
@@ -26,7 +26,13 @@ import { PortraitPhotoRequest } from '../http/portrait_photo_request';
 import { currentAlchemy, hasAvatar } from '../models/current_alchemy';
 import type { ImageListModel } from '../models/image_list_model';
 import type { FaceListModel, ModuleModel, StyleListModel } from '../models/style_module_model';
-import { AvatarStrip, MakeButton, StylePreview, StyleThumbnails } from './single/single_parts';
+import {
+  AvatarStrip,
+  MakeButton,
+  PreviewPlaceholder,
+  StylePreview,
+  StyleThumbnails,
+} from './single/single_parts';
 import {
   assignAvatar,
   clearAssignments,
@@ -87,6 +93,9 @@ export interface PortraitPhotoSinglePageProps {
 export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePageProps): ReactNode {
   useScreen();
   const [selection, setSelection] = useState<Selection>({});
+  // Until the template has come, or every attempt at it has failed, the page shows where things will be
+  // and no price: a price of 0 on a working button would be a wrong offer.
+  const [gaveUp, setGaveUp] = useState(false);
   // Assignments change the face records in place; this makes such a change redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stripRef = useRef<HTMLDivElement>(null);
@@ -100,9 +109,12 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
   const _requestAlchemyModuleDetail = useCallback(() => {
     const signal = closed.current?.signal;
     void loadWithRetry(
-      async () => {
+      async (repeat) => {
         const module = await PortraitPhotoRequest.requestAlchemyModuleDetail(moduleId);
-        if (!module) return false;
+        if (!module) {
+          if (repeat >= LAST_REPEAT && !signal?.aborted) setGaveUp(true);
+          return false;
+        }
         if (!signal?.aborted) setSelection(selectionOf(module));
         return true;
       },
@@ -128,6 +140,7 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
   }, [selection.module]);
 
   const { module, style, face } = selection;
+  const loading = !module && !gaveUp;
   const multiFace = isMultiFace(module);
   const previewW = w(previewWidth(module));
 
@@ -190,6 +203,8 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
               selected={face}
               onSelectFace={(f) => setSelection({ module, style, face: f })}
             />
+          ) : loading ? (
+            <PreviewPlaceholder width={previewW} />
           ) : (
             <div style={{ width: previewW }} />
           )}
@@ -227,8 +242,10 @@ export function PortraitPhotoSinglePage({ moduleId }: PortraitPhotoSinglePagePro
         }}
       >
         <MakeButton
-          price={priceLine(module)}
-          onPressed={() => void making.run(() => _createAction(selection))}
+          price={loading ? null : priceLine(module)}
+          onPressed={() => {
+            if (!loading) void making.run(() => _createAction(selection));
+          }}
         />
       </div>
     </div>

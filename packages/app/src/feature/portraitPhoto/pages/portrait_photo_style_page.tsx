@@ -6,7 +6,7 @@ import { closeRoute, useRoute } from '../../../navigation/route_context';
 import { useValueChange } from '../../../public/use_value_change';
 import { loadWithRetry } from '../../../utils/load_retry';
 import { PlatformUtil } from '../../../utils/platform_util';
-import { r, sp, useScreen } from '../../../utils/screen_util';
+import { hitReach, r, sp, useScreen } from '../../../utils/screen_util';
 import { PeluText } from '../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../widgets/pelu_text_button';
 import { openVipPage } from '../../pages/route_openers';
@@ -234,12 +234,16 @@ export function PortraitPhotoStylePage(): ReactNode {
             role="tablist"
             data-testid="style-tabs"
             style={{
-              marginTop: r(15),
-              height: r(30),
+              // Taller than the tabs by their hit reach, which the sideways scroll would cut off.
+              marginTop: r(15) - hitReach(r(30)),
+              marginBottom: -hitReach(r(30)),
+              height: r(30) + 2 * hitReach(r(30)),
+              boxSizing: 'border-box',
               flex: 'none',
               display: 'flex',
+              alignItems: 'center',
               gap: r(14),
-              padding: `0 ${r(16)}px`,
+              padding: `${hitReach(r(30))}px ${r(16)}px`,
               overflowX: 'auto',
               scrollbarWidth: 'none',
             }}

@@ -178,7 +178,10 @@ export function ExampleRow({
   );
 }
 
-/** The two step cards; the current one is taller, framed and carries its selected icon. */
+/**
+ * The two step cards; the current one is taller, framed, carries its selected icon and takes the wider
+ * share of the row, so its title ("补充至少16张图片") stands on one line on every screen.
+ */
 export function StepCards({ step, extraCount }: { step: 1 | 2; extraCount: number }): ReactNode {
   const card = (n: 1 | 2, title: string, subtitle: string) => {
     const current = n === step;
@@ -188,22 +191,27 @@ export function StepCards({ step, extraCount }: { step: 1 | 2; extraCount: numbe
         data-current={current || undefined}
         style={{
           position: 'relative',
-          width: w(165),
+          width: w(current ? 180 : 150),
           height: r(current ? 72 : 62),
           boxSizing: 'border-box',
           borderRadius: r(12),
           border: current ? `2px solid #282828` : '2px solid transparent',
           background: current ? '#ffffff' : 'rgba(255, 255, 255, 0.6)',
-          padding: `0 ${w(12)}px`,
+          padding: `0 ${w(8)}px`,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
           gap: r(4),
+          whiteSpace: 'nowrap',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(3) }}>
           {current && (
-            <img src={ppImage('pp_step_selected.png')} alt="" style={{ width: r(18), height: r(18) }} />
+            <img
+              src={ppImage('pp_step_selected.png')}
+              alt=""
+              style={{ width: r(18), height: r(18), flex: 'none' }}
+            />
           )}
           <PeluText
             text={title}

@@ -5,7 +5,7 @@ import { r, sp } from '../../../../utils/screen_util';
 import { PeluText } from '../../../../widgets/pelu_text';
 import { PeluTextButton } from '../../../../widgets/pelu_text_button';
 import { assetUrl } from '../../../widgets/back_item';
-import { RemoteImage, sizedImageUrl } from '../../../widgets/remote_image';
+import { placeholderColor, RemoteImage, sizedImageUrl } from '../../../widgets/remote_image';
 import type { ImageListModel } from '../../models/image_list_model';
 import type { FaceListModel, StyleListModel } from '../../models/style_module_model';
 import { faceBoxes, type PriceLine } from './single_rules';
@@ -237,8 +237,41 @@ export function AvatarStrip({ avatars, currentId, stripRef, onPick, onNew }: Ava
   );
 }
 
-/** "立即制作" over the price line; always enabled. */
-export function MakeButton({ price, onPressed }: { price: PriceLine; onPressed: () => void }): ReactNode {
+/** The preview's and the thumbnails' places while the template loads. */
+export function PreviewPlaceholder({ width }: { width: number }): ReactNode {
+  return (
+    <div data-testid="single-loading" role="status" aria-busy="true" aria-label="加载中">
+      <div
+        data-testid="single-preview-placeholder"
+        style={{ width, height: width, borderRadius: r(15), background: placeholderColor(0) }}
+      />
+      <div style={{ marginTop: r(18), display: 'flex', justifyContent: 'center' }}>
+        {[1, 2, 3].map((i) => (
+          <div
+            key={i}
+            data-testid="single-thumb-placeholder"
+            style={{
+              width: r(64),
+              height: r(85),
+              margin: `0 ${r(5)}px`,
+              borderRadius: r(3),
+              background: placeholderColor(i),
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** "立即制作" over the price line, which is left out while there is no price to show yet. */
+export function MakeButton({
+  price,
+  onPressed,
+}: {
+  price: PriceLine | null;
+  onPressed: () => void;
+}): ReactNode {
   return (
     <PeluTextButton
       testId="single-make"
@@ -252,19 +285,27 @@ export function MakeButton({ price, onPressed }: { price: PriceLine; onPressed: 
       style={{ flexDirection: 'column' }}
     >
       <PeluText text="立即制作" fontSize={sp(16)} fontWeight={700} color="#FFFFFF" />
-      <div
-        data-testid="single-price"
-        style={{ marginTop: r(2), display: 'flex', alignItems: 'center', fontSize: sp(12), color: '#FA750A' }}
-      >
-        <span>{price.label}</span>
-        <img
-          src={assetUrl(price.icon)}
-          alt=""
-          draggable={false}
-          style={{ width: r(13), height: r(11), marginRight: r(3) }}
-        />
-        <span data-testid="single-price-amount">{price.amount}</span>
-      </div>
+      {price && (
+        <div
+          data-testid="single-price"
+          style={{
+            marginTop: r(2),
+            display: 'flex',
+            alignItems: 'center',
+            fontSize: sp(12),
+            color: '#FA750A',
+          }}
+        >
+          <span>{price.label}</span>
+          <img
+            src={assetUrl(price.icon)}
+            alt=""
+            draggable={false}
+            style={{ width: r(13), height: r(11), marginRight: r(3) }}
+          />
+          <span data-testid="single-price-amount">{price.amount}</span>
+        </div>
+      )}
     </PeluTextButton>
   );
 }

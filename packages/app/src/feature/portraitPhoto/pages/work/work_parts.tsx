@@ -31,7 +31,8 @@ export function WorkTopBar({ title, hideBack }: { title: string; hideBack: boole
     <div
       style={{
         position: 'relative',
-        height: r(40),
+        // Never lower than the 32-pixel back button, which would stick out of a small screen's top.
+        height: Math.max(r(40), 32),
         marginTop: PlatformUtil.statusBarH,
         display: 'flex',
         alignItems: 'center',
