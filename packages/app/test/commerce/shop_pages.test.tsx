@@ -101,6 +101,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settled();
+  // A call still on its way would reach the next test's service.
+  await quiet();
   vi.useRealTimers();
   localUserInfo.loginOut();
 });
