@@ -11,26 +11,13 @@ import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { FakeAndroid, fakeDevice, WEBVIEW_ORIGIN } from '../support/fake_android';
 import { shot } from '../support/shots';
 import { expect, test } from '../support/test';
+import { HEADER_ORDER } from '@lumora/protocol';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const APP_DIR = join(here, '..', '..', 'app');
 const LOCAL_ENV = join(here, '..', '..', '..', 'config', 'local.env');
 /** The services as a native build names them; the fake host sends their calls to the local service. */
 const PUBLIC_ORIGIN = 'https://svc.lumora.example';
-
-const GENERAL_HEADERS = [
-  'pkg',
-  'ver',
-  'app',
-  'timestamp',
-  'nonce',
-  'lang',
-  'sign',
-  'did',
-  'phone',
-  'chn',
-  'os',
-];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -143,7 +130,7 @@ test('on the Android path the client uses the host: its plugins, its HTTP with e
   const did = createHash('md5').update(fakeDevice.androidId).digest('hex');
   for (const call of serviceCalls) {
     expect(call.method).toBe('POST');
-    expect(Object.keys(call.headers)).toEqual(expect.arrayContaining([...GENERAL_HEADERS, 'content-type']));
+    expect(Object.keys(call.headers)).toEqual(expect.arrayContaining([...HEADER_ORDER, 'content-type']));
     expect(call.headers).toMatchObject({
       pkg: 'com.lumora.portrait',
       ver: '1230',

@@ -151,6 +151,8 @@ test('a month membership grants an avatar: 制作新分身 makes one, and two av
 
   // Back on the template, the strip has the new avatar; the two faces take two different avatars.
   await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/PortraitPhotoSinglePage');
+  // The upload pages closed at once: the template takes touches again a moment later.
+  await expect(page.locator('[data-route]').last()).not.toHaveAttribute('data-touch-guard');
   await expect(page.locator('[data-testid^="avatar-tile-"]')).toHaveCount(3);
   expect(await balances(request, uid)).toMatchObject({ alchemyNum: 0 });
   await page.getByTestId('avatar-tile-0').tap();

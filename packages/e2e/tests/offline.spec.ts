@@ -1,42 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Locator, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/test';
+import { openWorksTab, pictureArrived, pullDown } from '../support/works_tab';
 import { createTrainedAvatar, openSignedIn, seedWorks, signIn } from '../support/portrait_api';
 import { shot } from '../support/shots';
-import { touchDrag } from '../support/touch';
-
-/** Whether the picture a works cell shows as its background has arrived and decodes to a picture. */
-function pictureArrived(cell: Locator): Promise<boolean> {
-  return cell.evaluate(async (el) => {
-    const found = /url\("(.+)"\)/.exec(getComputedStyle(el).backgroundImage);
-    if (!found) return false;
-    const picture = new Image();
-    picture.src = found[1];
-    try {
-      await picture.decode();
-      return picture.naturalWidth > 0;
-    } catch {
-      return false;
-    }
-  });
-}
-
-async function openWorksTab(page: Page): Promise<void> {
-  await expect(page.getByTestId('current-image-state')).toHaveText('当前数字分身');
-  await page.getByTestId('tab-1').click();
-  await expect(page.getByTestId('work-page')).toBeVisible();
-}
-
-async function pullDown(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  const x = box.x + box.width / 2;
-  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 300 }, { steps: 20, stepMs: 16, holdMs: 100 });
-}
 
 /**
  * Signed in with works, on a page the service worker controls from its first request: the first visit

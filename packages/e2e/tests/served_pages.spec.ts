@@ -68,7 +68,12 @@ test.describe('served pages under their own policy', () => {
     await expect(title).toContainText('会员权益');
     expect(await title.evaluate((h) => getComputedStyle(h).textAlign)).toBe('center');
     // The back button sits over the frame's top left; the centred title must not run under it.
-    const corner = await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).boundingBox();
+    // What shows of the button is its icon; its hit area reaches further, invisibly.
+    const corner = await page
+      .getByTestId('webview-page')
+      .getByRole('button', { name: '返回' })
+      .locator('img')
+      .boundingBox();
     const text = await title.evaluate((h) => {
       const range = document.createRange();
       range.selectNodeContents(h);

@@ -3,6 +3,10 @@
 import type { Page } from '@playwright/test';
 import { createTrainedAvatar, openSignedIn, seedWorks, signIn } from '../support/portrait_api';
 import { shot } from '../support/shots';
+
+// The slow network is drawn by routes on the page, which do not see what a service worker fetches (nor
+// what it answers from its cache): these journeys are a first visit, without the worker.
+test.use({ serviceWorkers: 'block' });
 import { expect, test } from '../support/test';
 
 const SERVICE_DELAY_MS = 2000;

@@ -1,7 +1,7 @@
 // Renders the route stack: pages slide or fade in over the ones below, which stay mounted; popups sit
 // above the pages with a dim barrier. The browser's Back button is the system back.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { globalNavigator, touchGuarded, TRANSITION_MS, type Route } from './navigator';
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { globalNavigator, touchGuarded, TOUCH_GUARD_MS, TRANSITION_MS, type Route } from './navigator';
 import { RouteContext, useRouteStack } from './route_context';
 import { RouteBoundary } from './route_boundary';
 import { installPlatformBack } from '../platform/system_back';
@@ -34,7 +34,17 @@ function useEntryAndExit(
 const GUARDED_EVENTS = ['touchstart', 'pointerdown', 'mousedown', 'click'] as const;
 
 /** Swallows the touches that reach a page while it is guarded (see `touchGuarded`). */
-function useTouchGuard(ref: React.RefObject<HTMLDivElement | null>, route: Route): void {
+function useTouchGuard(ref: React.RefObject<HTMLDivElement | null>, route: Route, covered: boolean): boolean {
+  // Drawn on the page while it ignores touches (from the render that uncovers it), so that what drives
+  // the page can wait for the end; one more render when the moment is over takes it away.
+  const guarded = !covered && touchGuarded(route);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!guarded) return;
+    const left = TOUCH_GUARD_MS - (performance.now() - (route.uncoveredAt ?? 0));
+    const timer = setTimeout(redraw, Math.max(0, left) + 1);
+    return () => clearTimeout(timer);
+  }, [guarded, route]);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -48,6 +58,7 @@ function useTouchGuard(ref: React.RefObject<HTMLDivElement | null>, route: Route
       for (const type of GUARDED_EVENTS) el.removeEventListener(type, swallow, { capture: true });
     };
   }, [ref, route]);
+  return guarded;
 }
 
 const SLIDE: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
@@ -57,7 +68,7 @@ const SHEET: Keyframe[] = [{ transform: 'translateY(100%)' }, { transform: 'tran
 function PageView({ route, covered }: { route: Route; covered: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useEntryAndExit(ref, route, route.transition === 'fade' ? FADE : SLIDE);
-  useTouchGuard(ref, route);
+  const guarded = useTouchGuard(ref, route, covered);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -67,7 +78,13 @@ function PageView({ route, covered }: { route: Route; covered: boolean }): React
     pointerEvents: route.leaving ? 'none' : undefined,
   };
   return (
-    <div ref={ref} style={style} data-route={route.name ?? ''} aria-hidden={covered || undefined}>
+    <div
+      ref={ref}
+      style={style}
+      data-route={route.name ?? ''}
+      data-touch-guard={guarded || undefined}
+      aria-hidden={covered || undefined}
+    >
       <RouteContext.Provider value={route}>
         <RouteBoundary route={route}>{route.build}</RouteBoundary>
       </RouteContext.Provider>
