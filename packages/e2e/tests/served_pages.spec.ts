@@ -68,6 +68,15 @@ test.describe('served pages under their own policy', () => {
     await expect(title).toContainText('会员权益');
     expect(await title.evaluate((h) => getComputedStyle(h).textAlign)).toBe('center');
     // The back button sits over the frame's top left; the centred title must not run under it.
+    // Measured once the web page has slid in: during the slide the frame and the button move.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
     // What shows of the button is its icon; its hit area reaches further, invisibly.
     const corner = await page
       .getByTestId('webview-page')
